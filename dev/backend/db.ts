@@ -1,0 +1,76 @@
+import { randomBytes } from 'node:crypto';
+
+export interface User {
+  id: number;
+  phone: string;
+  displayName: string;
+  avatar: string;
+  account: string;
+  memberType: number;
+  memberTypeText: string;
+  createdAt: string;
+  aiFreeChatCount: number;
+  pendingPaymentCount: number;
+  pendingReceiptCount: number;
+  pendingReviewCount: number;
+  afterSalesCount: number;
+  totalOrderCount: number;
+  /** Never sent to the app. */
+  password: string;
+  disabled?: boolean;
+  [extra: string]: unknown;
+}
+
+export interface Db {
+  users: User[];
+  /** token → user id */
+  tokens: Map<string, number>;
+  nextUserId: number;
+  /** Per-area data that route modules keep. */
+  areas: Record<string, unknown>;
+}
+
+export const DEMO_PHONE = '13800000000';
+export const DEMO_PASSWORD = 'Demo@123456';
+export const LOGIN_CODE = '123456';
+
+function demoUser(): User {
+  return {
+    id: 1,
+    phone: DEMO_PHONE,
+    displayName: '演示用户',
+    avatar: '',
+    account: 'QY100001',
+    memberType: 1,
+    memberTypeText: '普通用户',
+    createdAt: '2026-01-15 09:30:00',
+    aiFreeChatCount: 3,
+    pendingPaymentCount: 0,
+    pendingReceiptCount: 0,
+    pendingReviewCount: 0,
+    afterSalesCount: 0,
+    totalOrderCount: 0,
+    password: DEMO_PASSWORD,
+  };
+}
+
+export function createDb(): Db {
+  return { users: [demoUser()], tokens: new Map(), nextUserId: 2, areas: {} };
+}
+
+export function newToken(): string {
+  return randomBytes(24).toString('hex');
+}
+
+/** The user record as the app receives it. */
+export function publicUser(u: User): Record<string, unknown> {
+  const { password: _pw, disabled: _d, ...rest } = u;
+  void _pw;
+  void _d;
+  return rest;
+}
+
+export function userOfToken(db: Db, token: string): User | undefined {
+  const id = db.tokens.get(token);
+  return id === undefined ? undefined : db.users.find((u) => u.id === id);
+}

@@ -1,0 +1,8 @@
+import type { Router } from '../http-kit';
+import type { Db } from '../db';
+import { registerAuth } from './auth';
+
+/** Every area of the stand-in registers its endpoints here. */
+export function registerAll(r: Router, db: () => Db): void {
+  registerAuth(r, db);
+}

@@ -1,0 +1,132 @@
+import type { IncomingMessage, ServerResponse, Server } from 'node:http';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { createRouter, readBody, send, type ApiAnswer, type ApiRequest } from './http-kit';
+import { createDb, type Db } from './db';
+import { registerAll } from './routes/index';
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  body: unknown;
+  time: number;
+}
+
+interface Scripted {
+  method?: string;
+  path: string;
+  status: number;
+  body: unknown;
+  times: number;
+  delayMs: number;
+}
+
+export type SocketHandler = (socket: WebSocket, req: { path: string; query: Record<string, string> }, db: Db) => void;
+
+export interface Backend {
+  /** True when the request was the backend's (under /api, /__test or /ws). */
+  handle(req: IncomingMessage, res: ServerResponse): Promise<boolean>;
+  attach(server: Server): void;
+  db(): Db;
+  requests: RecordedRequest[];
+}
+
+const sockets = new Map<string, SocketHandler>();
+
+/** Areas with a socket endpoint add their handler by path. */
+export function registerSocket(path: string, handler: SocketHandler): void {
+  sockets.set(path, handler);
+}
+
+function headersOf(req: IncomingMessage): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(req.headers)) if (v !== undefined) out[k] = Array.isArray(v) ? v.join(', ') : v;
+  return out;
+}
+
+export function createBackend(): Backend {
+  let state = createDb();
+  const router = createRouter();
+  registerAll(router, () => state);
+  const requests: RecordedRequest[] = [];
+  let scripts: Scripted[] = [];
+
+  async function testControl(path: string, body: unknown): Promise<ApiAnswer> {
+    if (path === '/__test/reset') {
+      state = createDb();
+      requests.length = 0;
+      scripts = [];
+      return { body: { ok: true } };
+    }
+    if (path === '/__test/script') {
+      const s = (body ?? {}) as Partial<Scripted>;
+      if (!s.path) return { status: 400, body: { error: 'path required' } };
+      scripts.push({ path: s.path, method: s.method?.toUpperCase(), status: s.status ?? 200, body: s.body, times: s.times ?? 1, delayMs: s.delayMs ?? 0 });
+      return { body: { ok: true } };
+    }
+    if (path === '/__test/requests') return { body: requests.filter((r) => r.path.startsWith('/api') || r.path.startsWith('/ws')) };
+    if (path === '/__test/clear-requests') {
+      requests.length = 0;
+      return { body: { ok: true } };
+    }
+    return { status: 404, body: { error: 'unknown control' } };
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<boolean> {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const path = url.pathname;
+    if (!path.startsWith('/api/') && !path.startsWith('/__test/')) return false;
+    const method = (req.method ?? 'GET').toUpperCase();
+    const query = Object.fromEntries(url.searchParams);
+    const headers = headersOf(req);
+    const { json } = await readBody(req);
+
+    if (path.startsWith('/__test/')) {
+      send(res, await testControl(path, json));
+      return true;
+    }
+    requests.push({ method, path, query, headers, body: json, time: Date.now() });
+
+    const scriptIndex = scripts.findIndex((s) => s.path === path && (!s.method || s.method === method));
+    if (scriptIndex >= 0) {
+      const s = scripts[scriptIndex];
+      if (--s.times <= 0) scripts.splice(scriptIndex, 1);
+      if (s.delayMs) await new Promise((r) => setTimeout(r, s.delayMs));
+      send(res, { status: s.status, body: s.body });
+      return true;
+    }
+
+    const match = router.match(method, path);
+    if (!match) {
+      send(res, { status: 404, body: { code: 404, message: '接口不存在', data: null } });
+      return true;
+    }
+    const auth = headers.authorization ?? '';
+    const token = auth.startsWith('Bearer ') ? auth.slice(7).trim() : '';
+    const apiReq: ApiRequest = { method, path, query, headers, body: json, params: match.params, token };
+    try {
+      send(res, await match.handler(apiReq));
+    } catch (err) {
+      console.error('[backend]', method, path, err);
+      send(res, { status: 500, body: { code: 500, message: '服务器内部错误', data: null } });
+    }
+    return true;
+  }
+
+  function attach(server: Server): void {
+    const wss = new WebSocketServer({ noServer: true });
+    server.on('upgrade', (req, socket, head) => {
+      const url = new URL(req.url ?? '/', 'http://localhost');
+      const handler = sockets.get(url.pathname);
+      if (!handler) return; // other upgrades (Vite's own) are not ours
+      wss.handleUpgrade(req, socket, head, (ws) => {
+        const query = Object.fromEntries(url.searchParams);
+        requests.push({ method: 'WS', path: url.pathname, query, headers: headersOf(req), body: undefined, time: Date.now() });
+        handler(ws, { path: url.pathname, query }, state);
+      });
+    });
+  }
+
+  return { handle, attach, db: () => state, requests };
+}

@@ -1,0 +1,59 @@
+import { expect, type Page } from '@playwright/test';
+
+export interface QyTest {
+  reLaunch(url: string): Promise<unknown>;
+  navigateTo(url: string): Promise<unknown>;
+  redirectTo(url: string): Promise<unknown>;
+  navigateBack(delta?: number): Promise<unknown>;
+  appHide(): void;
+  appShow(): void;
+  pressBack(): Promise<string>;
+  pages(): Array<{ route: string; query: Record<string, string> }>;
+  settled(): Promise<void>;
+}
+
+declare global {
+  interface Window {
+    __qyTest: QyTest;
+  }
+}
+
+export async function resetBackend(page: Page): Promise<void> {
+  const res = await page.request.post('/__test/reset');
+  expect(res.ok()).toBeTruthy();
+}
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+export async function backendRequests(page: Page): Promise<RecordedRequest[]> {
+  return (await page.request.get('/__test/requests')).json();
+}
+
+export async function scriptBackend(page: Page, script: { path: string; method?: string; status?: number; body?: unknown; times?: number; delayMs?: number }): Promise<void> {
+  await page.request.post('/__test/script', { data: script });
+}
+
+/** Seeds one key the way the app's storage encodes it. */
+export async function seedStorage(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((vals) => {
+    for (const [k, v] of Object.entries(vals)) {
+      const type = typeof v === 'string' ? 'string' : typeof v === 'number' ? 'number' : typeof v === 'boolean' ? 'boolean' : 'object';
+      localStorage.setItem(k, JSON.stringify({ type, data: v }));
+    }
+  }, values);
+}
+
+export async function openApp(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await page.waitForFunction(() => !!window.__qyTest && window.__qyTest.pages().length > 0);
+}
+
+export const stackRoutes = (page: Page) => page.evaluate(() => window.__qyTest.pages().map((p) => p.route));
+
+export const topPage = (page: Page) => page.locator('.qy-page:not(.qy-page--hidden)');

@@ -1,0 +1,16 @@
+/// <reference types="vite/client" />
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}
+
+declare const __QY_TEST_HANDLE__: boolean;
+
+interface ImportMetaEnv {
+  readonly VITE_API_ORIGIN?: string;
+  readonly VITE_IMAGE_BASE?: string;
+  readonly VITE_NATIVE?: string;
+  readonly VITE_WATCH?: string;
+}

@@ -1,0 +1,5 @@
+import './styles/base.css';
+import './app';
+import { startApp } from './runtime/boot';
+
+void startApp('#app');

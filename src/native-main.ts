@@ -1,0 +1,4 @@
+import './styles/base.css';
+import { bootNativeEngine } from './runtime/native-engine';
+
+void bootNativeEngine('#app');

@@ -1,0 +1,17 @@
+import { useHttpTransport, type HttpRequest, type HttpResponse } from './http';
+
+export type MemoryAnswer = HttpResponse | { errMsg: string };
+
+/** Answers requests from a function of the request; records every request. */
+export function installMemoryHttp(answer: (req: HttpRequest) => MemoryAnswer | Promise<MemoryAnswer>): { calls: HttpRequest[] } {
+  const calls: HttpRequest[] = [];
+  useHttpTransport(async (req) => {
+    calls.push(req);
+    const res = await answer(req);
+    if ('errMsg' in res) throw res;
+    return res;
+  });
+  return { calls };
+}
+
+export const json = (data: unknown, statusCode = 200): HttpResponse => ({ statusCode, data, header: {} });

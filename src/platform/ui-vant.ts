@@ -1,0 +1,101 @@
+import { createApp, h, ref, type App } from 'vue';
+import { showToast as vantToast, showLoadingToast, closeToast, Dialog, ActionSheet } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import 'vant/es/action-sheet/style';
+import type { ActionSheetOptions, LoadingOptions, ModalOptions, ModalResult, ToastOptions, UiError } from './ui';
+
+type LoadingToast = ReturnType<typeof showLoadingToast>;
+let loading: LoadingToast | null = null;
+
+export function showToast(o: ToastOptions): void {
+  loading = null;
+  const type = o.icon === 'none' ? 'text' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'success';
+  vantToast({ message: o.title, type, duration: o.duration ?? 1500, forbidClick: false, wordBreak: 'break-word' });
+}
+
+export function hideToast(): void {
+  loading = null;
+  closeToast();
+}
+
+export function showLoading(o: LoadingOptions): void {
+  // A second call while it shows only changes the title.
+  if (loading) {
+    loading.message = o.title;
+    return;
+  }
+  loading = showLoadingToast({ message: o.title, forbidClick: o.mask ?? false, duration: 0 });
+}
+
+export function hideLoading(): void {
+  if (!loading) return;
+  loading = null;
+  closeToast();
+}
+
+/** Mounts one widget per call so that two at once are two, each settling exactly once. */
+function mountOnce<T>(render: (settle: (value: T) => void, visible: ReturnType<typeof ref<boolean>>) => ReturnType<typeof h>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let app: App | null = null;
+    let host: HTMLElement | null = null;
+    let settled = false;
+    const visible = ref(true);
+    const settle = (value: T) => {
+      if (settled) return;
+      settled = true;
+      visible.value = false;
+      resolve(value);
+      // Let the leave animation run before tearing down.
+      setTimeout(() => {
+        app?.unmount();
+        host?.remove();
+      }, 400);
+    };
+    try {
+      host = document.createElement('div');
+      host.className = 'qy-ui-layer';
+      document.body.appendChild(host);
+      app = createApp({ render: () => render(settle, visible) });
+      app.mount(host);
+    } catch (err) {
+      host?.remove();
+      reject({ errMsg: `fail ${String((err as Error)?.message ?? err)}` } satisfies UiError);
+    }
+  });
+}
+
+export function showModal(o: ModalOptions): Promise<ModalResult> {
+  return mountOnce<ModalResult>((settle, visible) =>
+    h(Dialog, {
+      show: visible.value,
+      title: o.title || undefined,
+      message: o.content ?? '',
+      showCancelButton: o.showCancel !== false,
+      confirmButtonText: o.confirmText ?? '确定',
+      cancelButtonText: o.cancelText ?? '取消',
+      teleport: 'body',
+      closeOnPopstate: false,
+      onConfirm: () => settle({ confirm: true, cancel: false }),
+      onCancel: () => settle({ confirm: false, cancel: true }),
+    }),
+  ).catch((e: UiError) => Promise.reject({ errMsg: `showModal:${e.errMsg}` }));
+}
+
+export function showActionSheet(o: ActionSheetOptions): Promise<{ tapIndex: number }> {
+  const cancelled = { tapIndex: -1 };
+  return mountOnce<{ tapIndex: number }>((settle, visible) =>
+    h(ActionSheet, {
+      show: visible.value,
+      actions: o.itemList.map((name) => ({ name })),
+      cancelText: '取消',
+      teleport: 'body',
+      closeOnPopstate: false,
+      onSelect: (_: unknown, index: number) => settle({ tapIndex: index }),
+      onCancel: () => settle(cancelled),
+      'onUpdate:show': (v: boolean) => {
+        if (!v) settle(cancelled);
+      },
+    }),
+  ).then((r) => (r.tapIndex < 0 ? Promise.reject({ errMsg: 'showActionSheet:fail cancel' } satisfies UiError) : r));
+}

@@ -1,0 +1,86 @@
+/** Toast, modal, loading and action sheet. Pages call these, never Vant's imperative functions. */
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading';
+
+export interface ToastOptions {
+  title: string;
+  icon?: ToastIcon;
+  duration?: number;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+export interface LoadingOptions {
+  title: string;
+  mask?: boolean;
+}
+
+export interface ActionSheetOptions {
+  itemList: string[];
+}
+
+export interface UiError {
+  errMsg: string;
+}
+
+export interface UiImpl {
+  showToast(opts: ToastOptions): void;
+  hideToast(): void;
+  showModal(opts: ModalOptions): Promise<ModalResult>;
+  showLoading(opts: LoadingOptions): void;
+  hideLoading(): void;
+  /** Rejects with {errMsg: "showActionSheet:fail cancel"} when dismissed. */
+  showActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: number }>;
+}
+
+type VantUi = typeof import('./ui-vant');
+let vant: Promise<VantUi> | null = null;
+// Vant loads on first use so that the first screen stays small.
+const loadVant = () => (vant ??= import('./ui-vant'));
+
+const vantImpl: UiImpl = {
+  showToast: (o) => void loadVant().then((m) => m.showToast(o)),
+  hideToast: () => void loadVant().then((m) => m.hideToast()),
+  showModal: (o) => loadVant().then((m) => m.showModal(o)),
+  showLoading: (o) => void loadVant().then((m) => m.showLoading(o)),
+  hideLoading: () => void loadVant().then((m) => m.hideLoading()),
+  showActionSheet: (o) => loadVant().then((m) => m.showActionSheet(o)),
+};
+
+let impl: UiImpl = vantImpl;
+
+export function useUiImpl(next: UiImpl): void {
+  impl = next;
+}
+
+export const DEFAULT_TOAST_DURATION = 1500;
+
+export function showToast(opts: ToastOptions): void {
+  impl.showToast({ icon: 'success', duration: DEFAULT_TOAST_DURATION, ...opts });
+}
+export function hideToast(): void {
+  impl.hideToast();
+}
+export function showModal(opts: ModalOptions): Promise<ModalResult> {
+  return impl.showModal({ showCancel: true, confirmText: '确定', cancelText: '取消', ...opts });
+}
+export function showLoading(opts: LoadingOptions): void {
+  impl.showLoading(opts);
+}
+export function hideLoading(): void {
+  impl.hideLoading();
+}
+export function showActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: number }> {
+  return impl.showActionSheet(opts);
+}

@@ -1,0 +1,78 @@
+import { createApp } from 'vue';
+import PageHost from './PageHost.vue';
+import NativeFrame from './NativeFrame.vue';
+import { emitAppLaunch, emitAppShow } from './app-hooks';
+import { appHidden, appShown, installStackDriver, onStackChange, pressBackKey, setExitHandler, setNativeFrame, settled, stack, topPage } from './stack';
+import { getCurrentPages, navigateBack, navigateTo, redirectTo, reLaunch } from './navigation';
+import { fullPath } from './url';
+import { ENTRY_ROUTE } from '../config/app';
+import { isNativeApp, setDeviceFacts } from '../platform/system';
+
+let foreground = true;
+
+function setForeground(active: boolean): void {
+  if (active === foreground) return;
+  foreground = active;
+  if (active) appShown();
+  else appHidden();
+}
+
+/** The address bar shows the top page; an extra history entry turns the browser's back into the back key. */
+function wireBrowser(): void {
+  const mirror = () => {
+    const top = topPage();
+    const hash = top ? `#${fullPath(top.route, top.queryText)}` : '#/';
+    history.replaceState({ qy: 'top' }, '', hash);
+  };
+  history.replaceState({ qy: 'base' }, '', location.hash || '#/');
+  history.pushState({ qy: 'top' }, '', location.hash || '#/');
+  window.addEventListener('popstate', (e) => {
+    const state = e.state as { qy?: string } | null;
+    if (state?.qy !== 'base') return;
+    history.pushState({ qy: 'top' }, '', location.hash);
+    void pressBackKey().then(mirror);
+  });
+  onStackChange(mirror);
+  document.addEventListener('visibilitychange', () => setForeground(document.visibilityState === 'visible'));
+}
+
+async function wirePhone(): Promise<void> {
+  const [{ App }, { Device }] = await Promise.all([import('@capacitor/app'), import('@capacitor/device')]);
+  try {
+    const info = await Device.getInfo();
+    setDeviceFacts({ system: `${info.operatingSystem === 'ios' ? 'iOS' : 'Android'} ${info.osVersion}`, model: info.model, brand: info.manufacturer });
+  } catch (err) {
+    console.warn('[runtime] device info unavailable', err);
+  }
+  setExitHandler(() => void App.exitApp());
+  await App.addListener('backButton', () => void pressBackKey());
+  await App.addListener('appStateChange', ({ isActive }) => setForeground(isActive));
+}
+
+function installTestHandle(): void {
+  (window as unknown as { __qyTest: unknown }).__qyTest = {
+    reLaunch: (url: string) => reLaunch(url),
+    navigateTo: (url: string) => navigateTo(url),
+    redirectTo: (url: string) => redirectTo(url),
+    navigateBack: (delta = 1) => navigateBack({ delta }),
+    appHide: () => setForeground(false),
+    appShow: () => setForeground(true),
+    pressBack: () => pressBackKey(),
+    pages: () => getCurrentPages().map((p) => ({ route: p.route, query: p.query })),
+    settled,
+    size: () => stack.length,
+  };
+}
+
+/** Starts the app: always at the entry page, whatever the address says. */
+export async function startApp(el: string | Element): Promise<void> {
+  installStackDriver();
+  setNativeFrame(NativeFrame);
+  if (isNativeApp()) await wirePhone();
+  else wireBrowser();
+  if (__QY_TEST_HANDLE__) installTestHandle();
+  createApp(PageHost).mount(el);
+  emitAppLaunch();
+  emitAppShow();
+  await reLaunch(`/${ENTRY_ROUTE}`);
+}
