@@ -20,7 +20,8 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npm run build:test && node --import tsx dev/serve.ts --static dist-test`,
+    // Each port builds into its own folder, so that runs on other ports do not trample it.
+    command: `npx vite build --mode test --outDir dist-test-${port} --emptyOutDir && node --import tsx dev/serve.ts --static dist-test-${port}`,
     env: { PORT: String(port) },
     url: `http://localhost:${port}/`,
     reuseExistingServer: false,
