@@ -1,4 +1,7 @@
 import { expect, type Page } from '@playwright/test';
+import type { RecordedRequest } from '../dev/backend/server';
+
+export type { RecordedRequest };
 
 export interface QyTest {
   reLaunch(url: string): Promise<unknown>;
@@ -23,13 +26,6 @@ export async function resetBackend(page: Page): Promise<void> {
   expect(res.ok()).toBeTruthy();
 }
 
-export interface RecordedRequest {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  headers: Record<string, string>;
-  body: unknown;
-}
 
 export async function backendRequests(page: Page): Promise<RecordedRequest[]> {
   return (await page.request.get('/__test/requests')).json();

@@ -34,28 +34,26 @@ export const DEMO_PHONE = '13800000000';
 export const DEMO_PASSWORD = 'Demo@123456';
 export const LOGIN_CODE = '123456';
 
-function demoUser(): User {
+/** A user with the defaults of a fresh account. */
+export function makeUser(fields: Pick<User, 'id' | 'phone' | 'displayName' | 'account' | 'password'> & Partial<User>): User {
   return {
-    id: 1,
-    phone: DEMO_PHONE,
-    displayName: '演示用户',
     avatar: '',
-    account: 'QY100001',
     memberType: 1,
     memberTypeText: '普通用户',
-    createdAt: '2026-01-15 09:30:00',
+    createdAt: new Date().toISOString().slice(0, 19).replace('T', ' '),
     aiFreeChatCount: 3,
     pendingPaymentCount: 0,
     pendingReceiptCount: 0,
     pendingReviewCount: 0,
     afterSalesCount: 0,
     totalOrderCount: 0,
-    password: DEMO_PASSWORD,
+    ...fields,
   };
 }
 
 export function createDb(): Db {
-  return { users: [demoUser()], tokens: new Map(), nextUserId: 2, areas: {} };
+  const demo = makeUser({ id: 1, phone: DEMO_PHONE, displayName: '演示用户', account: 'QY100001', password: DEMO_PASSWORD, createdAt: '2026-01-15 09:30:00' });
+  return { users: [demo], tokens: new Map(), nextUserId: 2, areas: {} };
 }
 
 export function newToken(): string {

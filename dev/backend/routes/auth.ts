@@ -1,5 +1,5 @@
 import { fail, ok, type ApiAnswer, type Router } from '../http-kit';
-import { LOGIN_CODE, newToken, publicUser, userOfToken, type Db, type User } from '../db';
+import { LOGIN_CODE, makeUser, newToken, publicUser, userOfToken, type Db, type User } from '../db';
 
 const PHONE = /^1\d{10}$/;
 
@@ -43,23 +43,8 @@ export function registerAuth(r: Router, db: () => Db): void {
     const existing = d.users.find((u) => u.phone === phone);
     if (existing) return login(d, existing);
     const password = `Qy${randomDigits(6)}`;
-    const user: User = {
-      id: d.nextUserId++,
-      phone: String(phone),
-      displayName: `用户${String(phone).slice(-4)}`,
-      avatar: '',
-      account: `QY${100000 + d.nextUserId}`,
-      memberType: 1,
-      memberTypeText: '普通用户',
-      createdAt: new Date().toISOString().slice(0, 19).replace('T', ' '),
-      aiFreeChatCount: 3,
-      pendingPaymentCount: 0,
-      pendingReceiptCount: 0,
-      pendingReviewCount: 0,
-      afterSalesCount: 0,
-      totalOrderCount: 0,
-      password,
-    };
+    const id = d.nextUserId++;
+    const user = makeUser({ id, phone: String(phone), displayName: `用户${String(phone).slice(-4)}`, account: `QY${100000 + id}`, password });
     d.users.push(user);
     return login(d, user, { newUser: true, username: user.phone, password, account: user.account });
   });
