@@ -13,6 +13,8 @@ export interface QyTest {
   pressBack(): Promise<string>;
   pages(): Array<{ route: string; query: Record<string, string> }>;
   settled(): Promise<void>;
+  /** The app's own request function; resolves the envelope, rejects with the failure record. */
+  apiRequest(options: { url: string; method?: 'GET' | 'POST' | 'PUT' | 'DELETE'; data?: unknown; header?: Record<string, string> }): Promise<{ code: number; message: string; data: unknown }>;
 }
 
 declare global {
@@ -53,3 +55,24 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
 export const stackRoutes = (page: Page) => page.evaluate(() => window.__qyTest.pages().map((p) => p.route));
 
 export const topPage = (page: Page) => page.locator('.qy-page:not(.qy-page--hidden)');
+
+/** Switches the stand-in notification-listener plugin on for this page, with the device values it reports. */
+export async function useNativeStandIn(page: Page, values: { androidId?: string; model?: string; systemVersion?: string; enabled?: boolean } = {}): Promise<void> {
+  await page.addInitScript((v) => {
+    (window as unknown as { __qyNative: unknown }).__qyNative = v;
+  }, values);
+}
+
+export type ApiOutcome = { ok: true; envelope: { code: number; message: string; data: unknown } } | { ok: false; failure: Record<string, unknown> & { message: string } };
+
+/** Sends one request through the app's request function and reports how it ended. */
+export function sendApiRequest(page: Page, options: Parameters<QyTest['apiRequest']>[0]): Promise<ApiOutcome> {
+  return page.evaluate(
+    (o) =>
+      window.__qyTest.apiRequest(o).then(
+        (envelope) => ({ ok: true as const, envelope }),
+        (failure: Record<string, unknown> & { message: string }) => ({ ok: false as const, failure }),
+      ),
+    options,
+  );
+}

@@ -107,3 +107,51 @@ export function getSystemInfoSync(): SystemInfo {
     appVersion: APP_VERSION_NAME,
   };
 }
+
+export interface SystemError {
+  errMsg: string;
+}
+
+/** The page's own copy command, for a browser that refuses the clipboard API (no focus, no permission, plain http). */
+function copyWithTextarea(text: string): boolean {
+  const doc = globalThis.document;
+  if (!doc?.body || typeof doc.execCommand !== 'function') return false;
+  const area = doc.createElement('textarea');
+  area.value = text;
+  area.setAttribute('readonly', '');
+  area.style.cssText = 'position:fixed;top:0;left:0;width:1px;height:1px;opacity:0;pointer-events:none';
+  doc.body.appendChild(area);
+  try {
+    area.select();
+    area.setSelectionRange(0, text.length);
+    return doc.execCommand('copy');
+  } catch {
+    return false;
+  } finally {
+    area.remove();
+  }
+}
+
+/** Puts a text on the system clipboard; resolves once it is there, rejects {errMsg} otherwise. */
+export async function setClipboardData(text: string): Promise<void> {
+  const fail = (why: unknown): SystemError => ({ errMsg: `setClipboardData:fail ${String((why as Error)?.message ?? why ?? '')}`.trim() });
+  if (isNativeApp()) {
+    try {
+      const { Clipboard } = await import('@capacitor/clipboard');
+      await Clipboard.write({ string: text });
+      return;
+    } catch (err) {
+      throw fail(err);
+    }
+  }
+  const clipboard = globalThis.navigator?.clipboard;
+  if (clipboard && typeof clipboard.writeText === 'function') {
+    try {
+      await clipboard.writeText(text);
+      return;
+    } catch {
+      // refused: try the copy command below
+    }
+  }
+  if (!copyWithTextarea(text)) throw fail('clipboard unavailable');
+}

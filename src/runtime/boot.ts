@@ -5,8 +5,10 @@ import { emitAppLaunch, emitAppShow } from './app-hooks';
 import { appHidden, appShown, installStackDriver, onStackChange, pressBackKey, setExitHandler, setNativeFrame, settled, stack, topPage } from './stack';
 import { getCurrentPages, navigateBack, navigateTo, redirectTo, reLaunch } from './navigation';
 import { fullPath } from './url';
+import type { ApiRequestOptions } from '../api/http';
 import { ENTRY_ROUTE } from '../config/app';
-import { isNativeApp, setDeviceFacts } from '../platform/system';
+import { getPlatform, isNativeApp, setDeviceFacts } from '../platform/system';
+import { runFirstRunPrivacyPrompt } from '../platform/privacy';
 
 let foreground = true;
 
@@ -61,11 +63,17 @@ function installTestHandle(): void {
     pages: () => getCurrentPages().map((p) => ({ route: p.route, query: p.query })),
     settled,
     size: () => stack.length,
+    // Browser tests send requests through the app's own request function (loaded on first use).
+    apiRequest: (options: ApiRequestOptions) => import('../api/http').then((m) => m.apiRequest(options)),
   };
 }
 
 /** Starts the app: always at the entry page, whatever the address says. */
 export async function startApp(el: string | Element): Promise<void> {
+  // -- first-run privacy prompt (Android): before any of the app's own code and before the plugins load;
+  // a refusal has ended the app.
+  if (getPlatform() === 'android' && !(await runFirstRunPrivacyPrompt())) return;
+  // -- end of the first-run privacy prompt
   installStackDriver();
   setNativeFrame(NativeFrame);
   if (isNativeApp()) await wirePhone();

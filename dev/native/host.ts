@@ -1,0 +1,37 @@
+import type { NativeEventChannel, NativeHost, NativeStandInSwitch } from '../../src/platform/native-plugin';
+import { createNotificationListenerStandIn, type NotificationListenerStandIn, type StandInOptions } from './notification-listener';
+
+export const NOTIFICATION_LISTENER_PLUGIN_NAME = 'QY-NotificationListener';
+
+export interface StandInHost {
+  host: NativeHost;
+  notificationListener: NotificationListenerStandIn;
+}
+
+/** A phone as the app sees it: Android, with the stand-in plugins and their event channel. */
+export function createStandInHost(options: StandInOptions | NativeStandInSwitch = {}): StandInHost {
+  const listener = createNotificationListenerStandIn(options);
+  const events: NativeEventChannel = {
+    subscribe(event, handler) {
+      const set = listener.listeners.get(event) ?? new Set();
+      set.add(handler);
+      listener.listeners.set(event, set);
+    },
+    unsubscribe(event, handler) {
+      listener.listeners.get(event)?.delete(handler);
+    },
+  };
+  const host: NativeHost = {
+    platform: 'android',
+    requirePlugin: (name) => (name === NOTIFICATION_LISTENER_PLUGIN_NAME ? listener.plugin : null),
+    events,
+    async openNotificationAccessSettings() {
+      if (listener.directSettingsFails) throw { errMsg: 'startActivity:fail ActivityNotFoundException' };
+      listener.state.directSettingsOpened += 1;
+      listener.state.enabled = true;
+    },
+  };
+  // In a browser the tests drive the stand-in through this global.
+  if (typeof window !== 'undefined') (window as unknown as { __qyNativeStandIn?: NotificationListenerStandIn }).__qyNativeStandIn = listener;
+  return { host, notificationListener: listener };
+}

@@ -1,0 +1,13 @@
+// The outside image store that serves the app's remote pictures (tab icons, logos, backgrounds).
+// The pictures are not shipped with the app; where a picture matters for use, a packaged fallback is.
+
+export const DEFAULT_IMAGE_BASE = 'https://static.qiyanyu.com/app';
+
+/** The store's base address, without a trailing slash. */
+export const IMAGE_BASE = (import.meta.env.VITE_IMAGE_BASE || DEFAULT_IMAGE_BASE).replace(/\/+$/, '');
+
+/** The address of one picture in the store; an absolute address passes unchanged. */
+export function imageUrl(path: string, base: string = IMAGE_BASE): string {
+  if (/^[a-z][a-z\d+.-]*:/i.test(path)) return path;
+  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+}

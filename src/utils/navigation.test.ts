@@ -1,0 +1,48 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const nav = vi.hoisted(() => ({
+  redirectTo: vi.fn(),
+  navigateTo: vi.fn(),
+  reLaunch: vi.fn(),
+}));
+vi.mock('../runtime', () => nav);
+
+import { switchTabPage } from './navigation';
+
+const refused = () => Promise.reject({ errMsg: 'fail' });
+const done = () => Promise.resolve({ errMsg: 'ok' });
+
+beforeEach(() => {
+  nav.redirectTo.mockReset();
+  nav.navigateTo.mockReset();
+  nav.reLaunch.mockReset();
+});
+
+describe('switchTabPage', () => {
+  it.each([
+    ['replaces the current page', [done], ['redirectTo']],
+    ['opens on top when replacing fails', [refused, done], ['redirectTo', 'navigateTo']],
+    ['relaunches when opening fails too', [refused, refused, done], ['redirectTo', 'navigateTo', 'reLaunch']],
+    ['drops a failed relaunch', [refused, refused, refused], ['redirectTo', 'navigateTo', 'reLaunch']],
+  ])('%s', async (_name, answers, tried) => {
+    const order: string[] = [];
+    const fns = [nav.redirectTo, nav.navigateTo, nav.reLaunch];
+    const names = ['redirectTo', 'navigateTo', 'reLaunch'];
+    fns.forEach((fn, i) =>
+      fn.mockImplementation((url: string) => {
+        order.push(names[i]);
+        expect(url).toBe('/pages/cart/index');
+        return (answers[i] ?? done)();
+      }),
+    );
+    await expect(switchTabPage('/pages/cart/index')).resolves.toBeUndefined();
+    expect(order).toEqual(tried);
+  });
+
+  it('does nothing for an empty URL', async () => {
+    await switchTabPage('');
+    expect(nav.redirectTo).not.toHaveBeenCalled();
+    expect(nav.navigateTo).not.toHaveBeenCalled();
+    expect(nav.reLaunch).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,138 @@
+import { getStorageRecord, getStorageText, removeStorage, setStorage } from '../platform/storage';
+import { showModal } from '../platform/ui';
+import { navigateTo } from '../runtime';
+import { apiRequest } from '../api/http';
+
+// The session on the device: a stored token means signed in, whatever the user record holds.
+
+export const TOKEN_KEY = 'qy_token';
+export const USER_KEY = 'qy_user';
+export const LOGIN_PAGE_URL = '/pages/login/index';
+
+/** The server's user record, stored whole. */
+export interface StoredUser {
+  id?: number | string;
+  phone?: string;
+  displayName?: string;
+  avatar?: string;
+  account?: string;
+  /** 1 normal, 2 AI member, 3 and 4 further mall member levels; may come as a numeric text. */
+  memberType?: number | string;
+  memberTypeText?: string;
+  createdAt?: string;
+  aiFreeChatCount?: number | string;
+  pendingPaymentCount?: number;
+  pendingReceiptCount?: number;
+  pendingReviewCount?: number;
+  afterSalesCount?: number;
+  totalOrderCount?: number;
+  hasWatch?: boolean;
+  watchModel?: string;
+  watchBound?: boolean;
+  watchBindType?: string;
+  watchName?: string;
+  watchAddress?: string;
+  watchBattery?: number | string;
+  watchBatteryState?: string;
+  watchVersion?: string;
+  watchConnectionState?: string;
+  watchWeather?: unknown;
+  hasAddress?: boolean;
+  [field: string]: unknown;
+}
+
+const isFilledRecord = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v) && Object.keys(v as object).length > 0;
+
+export function getToken(): string {
+  return getStorageText(TOKEN_KEY);
+}
+
+export function isGuest(): boolean {
+  return !getToken();
+}
+
+let loginPromptOpen = false;
+
+/** True when signed in; otherwise false, after offering the login page (one prompt at a time). */
+export function requireLogin(): boolean {
+  if (getToken()) return true;
+  if (loginPromptOpen) return false;
+  loginPromptOpen = true;
+  const closed = () => {
+    loginPromptOpen = false;
+  };
+  let answer: Promise<{ confirm: boolean }>;
+  try {
+    answer = showModal({
+      title: '游客暂无法使用',
+      content: '该功能需要登录后才能使用，是否现在登录？',
+      showCancel: true,
+      confirmText: '去登录',
+      cancelText: '暂不登录',
+    });
+  } catch {
+    closed();
+    return false;
+  }
+  answer.then(
+    (res) => {
+      closed();
+      if (res.confirm) navigateTo(LOGIN_PAGE_URL).catch((err: unknown) => console.warn('[session] login page failed', err));
+    },
+    () => closed(),
+  );
+  return false;
+}
+
+export function getStoredUser(): StoredUser | null {
+  return getStorageRecord<StoredUser>(USER_KEY);
+}
+
+export function setStoredUser(user: StoredUser | null | undefined): void {
+  if (!isFilledRecord(user)) return;
+  setStorage(USER_KEY, user);
+}
+
+export function saveSession(token: string | null | undefined, user: StoredUser | null | undefined): void {
+  if (typeof token === 'string' && token) setStorage(TOKEN_KEY, token);
+  if (isFilledRecord(user)) setStorage(USER_KEY, user);
+}
+
+export function clearSession(): void {
+  removeStorage(TOKEN_KEY);
+  removeStorage(USER_KEY);
+}
+
+/** The fresh user from the server, or null; the stored session stays as it was on failure. */
+export async function fetchCurrentUser(): Promise<StoredUser | null> {
+  try {
+    const envelope = await apiRequest<unknown>({ url: '/api/auth/me' });
+    if (!isFilledRecord(envelope.data)) return null;
+    const user = envelope.data as StoredUser;
+    setStoredUser(user);
+    return user;
+  } catch {
+    return null;
+  }
+}
+
+const memberTypeOf = (u: StoredUser | null | undefined): number => {
+  const n = Number(u?.memberType ?? 0);
+  return Number.isFinite(n) ? n : 0;
+};
+
+export function isMallMember(u: StoredUser | null | undefined): boolean {
+  const t = memberTypeOf(u);
+  return t === 2 || t === 3 || t === 4;
+}
+
+export function isAiMember(u: StoredUser | null | undefined): boolean {
+  return memberTypeOf(u) === 2;
+}
+
+export function canUseAiChat(u: StoredUser | null | undefined): boolean {
+  if (isAiMember(u)) return true;
+  const left = Number(u?.aiFreeChatCount ?? 0);
+  return Number.isFinite(left) && left > 0;
+}
