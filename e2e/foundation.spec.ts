@@ -13,25 +13,25 @@ test('the app opens at the launch page whatever the address says', async ({ page
 
 test('moving through routes and back finds the page below as it was left', async ({ page }) => {
   await openApp(page);
-  await page.evaluate(() => window.__qyTest.reLaunch('/pages/settings/index'));
-  // Mark the page's own DOM: it survives only if the page stays mounted under the next one.
-  await page.locator('.qy-page[data-route="pages/settings/index"] .stand-in').evaluate((el) => ((el as HTMLElement).dataset.mark = 'kept'));
-  await page.evaluate(() => window.__qyTest.navigateTo('/pages/settings/about?from=settings'));
-  await expect(page).toHaveURL(/#\/pages\/settings\/about\?from=settings$/);
-  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/settings/about');
+  await page.evaluate(() => window.__qyTest.reLaunch('/pages/taxi/index'));
+  // Mark the page's own element: it survives only if the page stays mounted under the next one.
+  await page.locator('.qy-page[data-route="pages/taxi/index"]').evaluate((el) => ((el as HTMLElement).dataset.mark = 'kept'));
+  await page.evaluate(() => window.__qyTest.navigateTo('/pages/taxi/ride?from=taxi'));
+  await expect(page).toHaveURL(/#\/pages\/taxi\/ride\?from=taxi$/);
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/taxi/ride');
   await expect(page.locator('.qy-page')).toHaveCount(2);
 
-  await page.evaluate(() => window.__qyTest.navigateTo('/pages/settings/font-size'));
-  expect(await stackRoutes(page)).toEqual(['pages/settings/index', 'pages/settings/about', 'pages/settings/font-size']);
+  await page.evaluate(() => window.__qyTest.navigateTo('/pages/taxi/orders'));
+  expect(await stackRoutes(page)).toEqual(['pages/taxi/index', 'pages/taxi/ride', 'pages/taxi/orders']);
 
   // The browser's own back button is the back key.
   await page.goBack();
-  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/settings/about');
-  await topPage(page).getByRole('button', { name: '返回' }).click();
-  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/settings/index');
-  expect(await stackRoutes(page)).toEqual(['pages/settings/index']);
-  await expect(topPage(page).locator('.stand-in')).toHaveAttribute('data-mark', 'kept');
-  await expect(page).toHaveURL(/#\/pages\/settings\/index$/);
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/taxi/ride');
+  await page.evaluate(() => window.__qyTest.pressBack());
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/taxi/index');
+  expect(await stackRoutes(page)).toEqual(['pages/taxi/index']);
+  await expect(topPage(page)).toHaveAttribute('data-mark', 'kept');
+  await expect(page).toHaveURL(/#\/pages\/taxi\/index$/);
 });
 
 test('every registered route opens by its path; an unknown one fails', async ({ page }) => {
