@@ -6,7 +6,8 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   backgroundColor: '#F3F5FB',
   plugins: {
-    SplashScreen: { launchAutoHide: true, launchShowDuration: 0 },
+    // Shown until the first page has rendered; the app closes it (the launch page, and start-up as a fallback).
+    SplashScreen: { launchAutoHide: false },
     StatusBar: { overlaysWebView: true, style: 'LIGHT', backgroundColor: '#F3F5FB' },
   },
 };

@@ -8,7 +8,7 @@ import { fullPath } from './url';
 import type { ApiRequestOptions } from '../api/http';
 import { ENTRY_ROUTE } from '../config/app';
 import { getPlatform, isNativeApp, setDeviceFacts } from '../platform/system';
-import { runFirstRunPrivacyPrompt } from '../platform/privacy';
+import { hideSplashScreen, runFirstRunPrivacyPrompt } from '../platform/privacy';
 
 let foreground = true;
 
@@ -83,4 +83,6 @@ export async function startApp(el: string | Element): Promise<void> {
   emitAppLaunch();
   emitAppShow();
   await reLaunch(`/${ENTRY_ROUTE}`);
+  // The first page has rendered: should it not have closed the splash screen itself, it goes shortly after.
+  if (isNativeApp()) setTimeout(() => hideSplashScreen().catch(() => undefined), 1000);
 }

@@ -1,0 +1,356 @@
+// The login page's data and methods: code login, password login, guest mode and the privacy gate.
+import { computed, reactive } from 'vue';
+import { apiRequest, type RequestFailure } from '../../api/http';
+import { clearSession, fetchCurrentUser, getStoredUser, getToken, saveSession, type StoredUser } from '../../utils/session';
+import { hasPrivacyConsent, openAgreementPage, savePrivacyConsent } from '../../utils/device-info-consent';
+import { setClipboardData } from '../../platform/system';
+import { showModal, showToast, type ToastIcon } from '../../platform/ui';
+import { reLaunch } from '../../runtime';
+
+export type LoginMode = 'code' | 'password';
+
+export const HOME_PAGE_URL = '/pages/home/index';
+export const PHONE_PATTERN = /^1\d{10}$/;
+export const CODE_PATTERN = /^\d{6}$/;
+export const COUNTDOWN_SECONDS = 60;
+const COUNTDOWN_TICK_MS = 1000;
+
+export const SEND_CODE_PATH = '/api/auth/send-code';
+export const CODE_LOGIN_PATH = '/api/auth/login';
+export const PASSWORD_LOGIN_PATH = '/api/auth/login-password';
+const JSON_HEADER = { 'Content-Type': 'application/json' };
+
+export const LOGIN_TEXTS = {
+  agreementRequired: '请先阅读并同意用户协议与隐私政策',
+  badPhone: '请输入正确手机号',
+  badCode: '请输入6位验证码',
+  noAccount: '请输入账号',
+  noPassword: '请输入密码',
+  codeSent: '发送成功',
+  codeSendFailed: '验证码发送失败',
+  noToken: '登录成功但未获取到token',
+  loggedIn: '登录成功',
+  loginFailed: '登录失败',
+  copied: '已复制',
+  sending: '发送中...',
+  getCode: '获取验证码',
+} as const;
+
+export const REJECT_PRIVACY_MODAL = {
+  title: '暂无法登录',
+  content: '如不同意用户协议和隐私政策，栖砚屿将无法为您提供账号登录、健康服务、订单交易等功能。',
+  showCancel: false,
+  confirmText: '我知道了',
+} as const;
+
+/** The data of both login answers; the last three only after a first code login. */
+export interface LoginResult {
+  token?: string;
+  user?: StoredUser;
+  newUser?: boolean;
+  username?: string;
+  password?: string;
+  account?: string;
+}
+
+export interface AccountInfo {
+  username: string;
+  password: string;
+  account: string;
+}
+
+const emptyAccountInfo = (): AccountInfo => ({ username: '', password: '', account: '' });
+
+export interface LoginData {
+  loginMode: LoginMode;
+  phone: string;
+  code: string;
+  username: string;
+  password: string;
+  countdown: number;
+  sendingCode: boolean;
+  loggingIn: boolean;
+  showPrivacyDialog: boolean;
+  privacyDialogChecked: boolean;
+  agreementChecked: boolean;
+  showHelpModal: boolean;
+  showAccountModal: boolean;
+  /** The generated login data: only here, only while its modal shows. */
+  accountInfo: AccountInfo;
+}
+
+function toast(title: string, icon: ToastIcon = 'none'): void {
+  showToast({ title, icon });
+}
+
+const failureText = (err: unknown): string => {
+  const message = (err as RequestFailure | null)?.message;
+  return typeof message === 'string' ? message : '';
+};
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+export function useLoginPage() {
+  const data = reactive<LoginData>({
+    loginMode: 'code',
+    phone: '',
+    code: '',
+    username: '',
+    password: '',
+    countdown: 0,
+    sendingCode: false,
+    loggingIn: false,
+    showPrivacyDialog: false,
+    privacyDialogChecked: false,
+    agreementChecked: false,
+    showHelpModal: false,
+    showAccountModal: false,
+    accountInfo: emptyAccountInfo(),
+  });
+  let timer: ReturnType<typeof setInterval> | null = null;
+
+  const codeButtonText = computed(() => {
+    if (data.sendingCode) return LOGIN_TEXTS.sending;
+    if (data.countdown > 0) return `${data.countdown}s`;
+    return LOGIN_TEXTS.getCode;
+  });
+  const codeButtonDisabled = computed(() => data.sendingCode || data.countdown > 0);
+
+  function switchMode(mode: LoginMode): void {
+    data.loginMode = mode;
+  }
+
+  function validatePhone(): boolean {
+    if (PHONE_PATTERN.test(data.phone)) return true;
+    toast(LOGIN_TEXTS.badPhone);
+    return false;
+  }
+
+  function ensureAgreement(): boolean {
+    if (data.agreementChecked && hasPrivacyConsent()) return true;
+    data.showPrivacyDialog = true;
+    toast(LOGIN_TEXTS.agreementRequired);
+    return false;
+  }
+
+  function toggleAgreement(): void {
+    if (hasPrivacyConsent()) {
+      data.agreementChecked = !data.agreementChecked;
+      return;
+    }
+    data.privacyDialogChecked = false;
+    data.showPrivacyDialog = true;
+  }
+
+  function togglePrivacyDialogAgreement(): void {
+    data.privacyDialogChecked = !data.privacyDialogChecked;
+  }
+
+  function confirmPrivacy(): void {
+    if (!data.privacyDialogChecked) return;
+    savePrivacyConsent();
+    data.showPrivacyDialog = false;
+    // The form's own box stays unticked: the user ticks it by hand.
+    data.privacyDialogChecked = false;
+    data.agreementChecked = false;
+  }
+
+  function rejectPrivacy(): void {
+    data.privacyDialogChecked = false;
+    data.agreementChecked = false;
+    showModal({ ...REJECT_PRIVACY_MODAL }).catch((err: unknown) => console.warn('[login] modal failed', err));
+  }
+
+  function openPrivacy(): void {
+    openAgreementPage('privacy');
+  }
+
+  function openAgreement(): void {
+    openAgreementPage('agreement');
+  }
+
+  function openLoginHelp(): void {
+    data.showHelpModal = true;
+  }
+
+  function closeLoginHelp(): void {
+    data.showHelpModal = false;
+  }
+
+  function goAfterLogin(): void {
+    reLaunch(HOME_PAGE_URL).catch((err: unknown) => console.warn('[login] home relaunch failed', err));
+  }
+
+  function enterGuestMode(): void {
+    if (data.loggingIn) return;
+    if (!ensureAgreement()) return;
+    clearSession();
+    goAfterLogin();
+  }
+
+  function clearTimer(): void {
+    if (timer !== null) clearInterval(timer);
+    timer = null;
+  }
+
+  function startCountdown(): void {
+    clearTimer();
+    data.countdown = COUNTDOWN_SECONDS;
+    timer = setInterval(() => {
+      if (data.countdown <= 1) {
+        data.countdown = 0;
+        clearTimer();
+      } else {
+        data.countdown -= 1;
+      }
+    }, COUNTDOWN_TICK_MS);
+  }
+
+  async function handleSendCode(): Promise<void> {
+    if (codeButtonDisabled.value) return;
+    if (!ensureAgreement()) return;
+    if (!validatePhone()) return;
+    data.sendingCode = true;
+    try {
+      const envelope = await apiRequest({ url: `${SEND_CODE_PATH}?phone=${encodeURIComponent(data.phone)}`, method: 'POST' });
+      toast(text(envelope.message) || LOGIN_TEXTS.codeSent);
+      startCountdown();
+    } catch (err) {
+      toast(failureText(err) || LOGIN_TEXTS.codeSendFailed);
+    } finally {
+      data.sendingCode = false;
+    }
+  }
+
+  async function handleCodeLogin(): Promise<void> {
+    if (!validatePhone()) return;
+    if (!CODE_PATTERN.test(data.code)) {
+      toast(LOGIN_TEXTS.badCode);
+      return;
+    }
+    data.loggingIn = true;
+    try {
+      const envelope = await apiRequest<LoginResult | null>({ url: CODE_LOGIN_PATH, method: 'POST', header: { ...JSON_HEADER }, data: { phone: data.phone, code: data.code } });
+      const result = envelope.data ?? {};
+      if (!result.token) {
+        toast(LOGIN_TEXTS.noToken);
+        return;
+      }
+      saveSession(result.token, result.user);
+      if (result.newUser === true && result.username && result.password) {
+        data.accountInfo = { username: text(result.username), password: text(result.password), account: text(result.account) };
+        data.showAccountModal = true;
+        return;
+      }
+      toast(LOGIN_TEXTS.loggedIn, 'success');
+      goAfterLogin();
+    } catch (err) {
+      toast(failureText(err) || LOGIN_TEXTS.loginFailed);
+    } finally {
+      data.loggingIn = false;
+    }
+  }
+
+  async function handlePasswordLogin(): Promise<void> {
+    const username = data.username.trim();
+    if (!username) {
+      toast(LOGIN_TEXTS.noAccount);
+      return;
+    }
+    // The password goes as typed: blanks are part of it.
+    if (!data.password) {
+      toast(LOGIN_TEXTS.noPassword);
+      return;
+    }
+    data.loggingIn = true;
+    try {
+      const envelope = await apiRequest<LoginResult | null>({ url: PASSWORD_LOGIN_PATH, method: 'POST', header: { ...JSON_HEADER }, data: { username, password: data.password } });
+      const result = envelope.data ?? {};
+      if (!result.token) {
+        toast(LOGIN_TEXTS.noToken);
+        return;
+      }
+      saveSession(result.token, result.user);
+      toast(LOGIN_TEXTS.loggedIn, 'success');
+      goAfterLogin();
+    } catch (err) {
+      toast(failureText(err) || LOGIN_TEXTS.loginFailed);
+    } finally {
+      data.loggingIn = false;
+    }
+  }
+
+  async function handleLogin(): Promise<void> {
+    if (data.loggingIn) return;
+    if (!ensureAgreement()) return;
+    if (data.loginMode === 'code') await handleCodeLogin();
+    else await handlePasswordLogin();
+  }
+
+  function closeAccountModal(): void {
+    data.showAccountModal = false;
+    data.accountInfo = emptyAccountInfo();
+    if (getToken() && getStoredUser()) goAfterLogin();
+  }
+
+  async function copyText(value: string): Promise<void> {
+    try {
+      await setClipboardData(value);
+      toast(LOGIN_TEXTS.copied, 'success');
+    } catch (err) {
+      // The value itself never goes to the log.
+      console.warn('[login] copy failed', (err as { errMsg?: string } | null)?.errMsg ?? '');
+    }
+  }
+
+  /** Every show: both boxes unticked, the dialog exactly without consent, and a restored user goes home. */
+  function handleShow(): void {
+    data.agreementChecked = false;
+    data.privacyDialogChecked = false;
+    const consent = hasPrivacyConsent();
+    data.showPrivacyDialog = !consent;
+    // The generated login data show only once: coming back to the app must not take the modal away.
+    if (!consent || data.showAccountModal) return;
+    fetchCurrentUser()
+      .then((user) => {
+        if (user && !data.showAccountModal) goAfterLogin();
+      })
+      .catch(() => undefined);
+  }
+
+  function handleUnload(): void {
+    clearTimer();
+    data.accountInfo = emptyAccountInfo();
+  }
+
+  return {
+    data,
+    codeButtonText,
+    codeButtonDisabled,
+    switchMode,
+    validatePhone,
+    ensureAgreement,
+    toggleAgreement,
+    togglePrivacyDialogAgreement,
+    confirmPrivacy,
+    rejectPrivacy,
+    openPrivacy,
+    openAgreement,
+    openLoginHelp,
+    closeLoginHelp,
+    goAfterLogin,
+    enterGuestMode,
+    handleSendCode,
+    handleLogin,
+    handleCodeLogin,
+    handlePasswordLogin,
+    closeAccountModal,
+    copyText,
+    startCountdown,
+    clearTimer,
+    handleShow,
+    handleUnload,
+  };
+}
+
+export type LoginPage = ReturnType<typeof useLoginPage>;
