@@ -59,6 +59,8 @@ async function main(): Promise<void> {
   });
   backend.attach(server);
   if (!staticDir) {
+    // The dev app talks to the simulated watch unless told otherwise.
+    process.env.VITE_WATCH ??= 'simulated';
     const { createServer: createVite } = await import('vite');
     vite = await createVite({ server: { middlewareMode: true, hmr: { server } }, appType: 'spa' });
   }

@@ -23,7 +23,7 @@ test('an ordinary address shows under the title bar, and back returns to the pag
   await expect(top).toHaveAttribute('data-route', 'pages/webview/index');
   const bar = top.locator('.web-page__bar');
   await expect(bar).toBeVisible();
-  await expect(bar.locator('.web-page__title')).toHaveText('云获签约');
+  await expect(bar.locator('.title-bar__title')).toHaveText('云获签约');
   expect((await bar.boundingBox())?.height).toBe(44);
   await expect(top.frameLocator('iframe').locator('#echo-title')).toHaveText('外部测试页');
   // The embedded page starts right under the title bar.
@@ -74,7 +74,7 @@ test('opened as the only page, back relaunches the login page', async ({ page })
   const url = await echoPage(page);
   await page.evaluate((u) => window.__qyTest.reLaunch(u), webPage(url));
   const top = topPage(page);
-  await expect(top.locator('.web-page__title')).toHaveText('页面详情');
+  await expect(top.locator('.title-bar__title')).toHaveText('页面详情');
   expect(await stackRoutes(page)).toEqual(['pages/webview/index']);
   await top.getByRole('button', { name: '返回' }).click();
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/login/index');

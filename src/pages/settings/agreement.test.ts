@@ -24,7 +24,7 @@ const open = (query: Record<string, string>) => mountPage(AgreementPage, { route
 describe('the agreement page', () => {
   it('the privacy policy shows its introduction and the highlight right after its second section', async () => {
     const { wrapper } = await open({ type: 'privacy' });
-    expect(wrapper.find('.agreement__bar-title').text()).toBe('隐私政策');
+    expect(wrapper.find('.title-bar__title').text()).toBe('隐私政策');
     expect(wrapper.findAll('.agreement__date').map((d) => d.text())).toEqual(['更新日期：2026年8月28日', '生效日期：2026年8月28日']);
     expect(wrapper.find('.agreement__intro').exists()).toBe(true);
     const sections = wrapper.findAll('.agreement__section');
@@ -63,7 +63,7 @@ describe('the agreement page', () => {
   ])('back %s', async (_label, stack, outcome) => {
     vi.mocked(getCurrentPages).mockReturnValue(stack);
     const { wrapper } = await open({ type: 'agreement' });
-    await wrapper.find('.agreement__back').trigger('click');
+    await wrapper.find('.title-bar__back').trigger('click');
     if (outcome === 'back') {
       expect(navigateBack).toHaveBeenCalledTimes(1);
       expect(reLaunch).not.toHaveBeenCalled();

@@ -33,14 +33,14 @@ describe('web page container', () => {
     expect(wrapper.get('iframe').attributes('src')).toBe('https://sign.example.com/contract?id=1&t=2');
     const bar = wrapper.get('.web-page__bar');
     expect(bar.attributes('style')).toContain('height: 44px');
-    expect(bar.findAll(':scope > *').map((el) => el.classes()[0])).toEqual(['web-page__back', 'web-page__title', 'web-page__spacer']);
-    expect(wrapper.get('.web-page__title').text()).toBe('电子签约');
+    expect(bar.findAll(':scope > *').map((el) => el.classes()[0])).toEqual(['title-bar__back', 'title-bar__title', 'title-bar__spacer']);
+    expect(wrapper.get('.title-bar__title').text()).toBe('电子签约');
     expect(platform.ui.toasts).toEqual([]);
   });
 
   it('titles the page "页面详情" without a title', async () => {
     const { wrapper } = await open({ url: enc('https://example.com/') });
-    expect(wrapper.get('.web-page__title').text()).toBe('页面详情');
+    expect(wrapper.get('.title-bar__title').text()).toBe('页面详情');
   });
 
   it('draws no title bar over a payment cashier page', async () => {
@@ -65,7 +65,7 @@ describe('web page container', () => {
     expect(wrapper.find('.web-page__outside').exists()).toBe(false);
     expect(platform.ui.toasts).toEqual([{ title: '链接无效', icon: 'none', duration: 1500 }]);
     // The user can still leave.
-    expect(wrapper.find('.web-page__back').exists()).toBe(true);
+    expect(wrapper.find('.title-bar__back').exists()).toBe(true);
   });
 
   it.each([
@@ -74,7 +74,7 @@ describe('web page container', () => {
   ])('back with %i page(s) on the stack goes by %s', async (pages, used) => {
     nav.pages = pages;
     const { wrapper } = await open({ url: enc('https://example.com/') });
-    await wrapper.get('.web-page__back').trigger('click');
+    await wrapper.get('.title-bar__back').trigger('click');
     if (used === 'navigateBack') {
       expect(nav.navigateBack).toHaveBeenCalledTimes(1);
       expect(nav.reLaunch).not.toHaveBeenCalled();

@@ -1,0 +1,3 @@
+export * from './watch';
+export { combineWatches } from './group';
+export * as watchPackets from './packets';

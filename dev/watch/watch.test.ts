@@ -1,0 +1,122 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createSimulatedWatch, WATCH_NOTIFY_UUID, WATCH_SERVICE_UUID, WATCH_WRITE_UUID, type SimulatedWatch } from './watch';
+import { batteryPacket, bloodPressurePacket, ecgSummaryPacket, ecgWavePacket, heartRatePacket, sportUploadPacket, toHex } from './packets';
+
+const hex = (bytes: ArrayLike<number>) => toHex(bytes).replace(/(00)+$/, '');
+
+describe('packets', () => {
+  it('lays out a heart-rate reply as the watch does', () => {
+    const p = heartRatePacket({ kind: 'current', index: 1, count: 2, time: new Date(2025, 2, 7, 9, 5, 0) }, 72);
+    expect(p).toHaveLength(20);
+    expect(toHex(p.slice(0, 13))).toBe('0a000001000225030709050048');
+  });
+
+  it('writes record counts big-endian and the zero date when a reading has no time', () => {
+    const p = bloodPressurePacket({ kind: 'history', index: 0, count: 300, time: null }, 120, 80, 70);
+    expect(toHex(p.slice(0, 15))).toBe('1101' + '0000' + '012c' + '000000000000' + '785046');
+  });
+
+  it('gives the battery plain date bytes, the level and the charging flag', () => {
+    expect(hex(batteryPacket(new Date(2026, 0, 2, 3, 4, 5), 85, true))).toBe('0f061a01020304055501');
+  });
+
+  it('puts ECG samples little-endian, nine to a packet, and the summary at bytes 12 to 16', () => {
+    expect(toHex(ecgWavePacket([0x1234]).slice(0, 3))).toBe('463412');
+    expect(Array.from(ecgSummaryPacket({ hr: 70, hrAvg: 71, hrMax: 80, hrMin: 60 }).slice(12, 17))).toEqual([70, 6, 71, 80, 60]);
+  });
+
+  it('packs the three 17-bit sport values low bit first over bytes 6 to 12', () => {
+    const p = sportUploadPacket(1, 0x1ffff, 1, 0x10001, new Date(0), 60);
+    const w1 = (p[6] | (p[7] << 8) | (p[8] << 16) | (p[9] << 24)) >>> 0;
+    const w2 = p[10] | (p[11] << 8) | (p[12] << 16);
+    expect(w1 & 0x1ffff).toBe(1);
+    expect(((w1 >>> 17) | ((w2 & 3) << 15)) & 0x1ffff).toBe(0x10001);
+    expect((w2 >>> 2) & 0x1ffff).toBe(0x1ffff);
+    expect(p[1]).toBe(0x13);
+  });
+});
+
+describe('simulated watch', () => {
+  let watch: SimulatedWatch;
+  const target = () => ({ deviceId: watch.deviceId, serviceId: WATCH_SERVICE_UUID, characteristicId: WATCH_WRITE_UUID });
+  const frame = (...bytes: number[]) => Uint8Array.from([...bytes, ...new Array(20 - bytes.length).fill(0)]);
+  const received: number[][] = [];
+
+  async function ready(w = createSimulatedWatch({ connect: { delayMs: 50 }, replyDelayMs: 10 })) {
+    watch = w;
+    watch.driver.onCharacteristicValueChange((e) => received.push(Array.from(new Uint8Array(e.value))));
+    await watch.driver.openAdapter();
+    const c = watch.driver.createConnection({ deviceId: watch.deviceId });
+    await vi.advanceTimersByTimeAsync(50);
+    await c;
+    await watch.driver.setNotifyEnabled({ deviceId: watch.deviceId, serviceId: WATCH_SERVICE_UUID, characteristicId: WATCH_NOTIFY_UUID, state: true });
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    received.length = 0;
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('keeps each write with its time and exact bytes and answers the battery frame', async () => {
+    await ready();
+    const at = Date.now();
+    await watch.driver.writeCharacteristicValue({ ...target(), value: frame(0xfc, 0x0f, 0x06) });
+    expect(watch.writes).toEqual([{ at, ...target(), bytes: Array.from(frame(0xfc, 0x0f, 0x06)) }]);
+    expect(received).toEqual([]);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(received).toHaveLength(1);
+    expect(received[0].slice(0, 2)).toEqual([0x0f, 0x06]);
+    expect(received[0].slice(8, 10)).toEqual([85, 0]);
+  });
+
+  it('fails a chosen write with 10004 once, without taking it', async () => {
+    await ready();
+    watch.failWrite({ command: 0x0f });
+    await watch.driver.writeCharacteristicValue({ ...target(), value: frame(0xfc, 0x23, 0x01) });
+    await expect(watch.driver.writeCharacteristicValue({ ...target(), value: frame(0xfc, 0x0f, 0x06) })).rejects.toMatchObject({ errCode: 10004 });
+    await watch.driver.writeCharacteristicValue({ ...target(), value: frame(0xfc, 0x0f, 0x06) });
+    expect(watch.writes.map((w) => w.bytes[1])).toEqual([0x23, 0x0f]);
+    expect(watch.writeAttempts()).toBe(3);
+  });
+
+  it('answers a history read with every heart-rate record, the newest last', async () => {
+    await ready();
+    watch.readings.heartRate.value = 80;
+    await watch.driver.writeCharacteristicValue({ ...target(), value: frame(0xfc, 0x0a, 0x01) });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(received.map((p) => [p[1], p[3], p[5], p[12]])).toEqual([
+      [1, 0, 3, 68],
+      [1, 1, 3, 75],
+      [1, 2, 3, 80],
+    ]);
+  });
+
+  it('ends an ECG recording with the error it is told to give', async () => {
+    await ready(createSimulatedWatch({ connect: { delayMs: 50 }, ecg: { durationMs: 500, errorCode: 2 } }));
+    await watch.driver.writeCharacteristicValue({ ...target(), value: frame(0xfc, 0x09, 0x04) });
+    await vi.advanceTimersByTimeAsync(600);
+    expect(received[0].slice(0, 2)).toEqual([0x09, 0x04]);
+    expect(received.filter((p) => p[0] === 0x46).length).toBeGreaterThan(5);
+    expect(received.at(-1)?.slice(0, 9)).toEqual([0xfc, 0x09, 0x00, 0x20, 0, 0, 0xaa, 0x04, 2]);
+  });
+
+  it('a connect that hangs ends only with the caller\'s timeout', async () => {
+    await ready();
+    watch.connect.hang = true;
+    const c = watch.driver.createConnection({ deviceId: 'D1:00:00:00:00:02', timeout: 1000 });
+    const outcome = c.catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await outcome).toEqual({ errCode: 10012, errMsg: 'createBLEConnection:fail operate time out' });
+  });
+
+  it('switching Bluetooth off drops the link and refuses the adapter with 10001', async () => {
+    await ready();
+    const events: unknown[] = [];
+    watch.driver.onConnectionStateChange((e) => events.push(e));
+    watch.setAdapterOn(false);
+    expect(events).toEqual([{ deviceId: watch.deviceId, connected: false }]);
+    await expect(watch.driver.openAdapter()).rejects.toMatchObject({ errCode: 10001 });
+    await expect(watch.driver.writeCharacteristicValue({ ...target(), value: frame(0xfc, 0x0f, 0x06) })).rejects.toMatchObject({ errCode: 10001 });
+  });
+});

@@ -1,0 +1,184 @@
+/** Mapping of the decoder's records into the link's latest readings. */
+import type { SdkRecord } from '../../watch-protocol';
+import { ecgSession, link, sdk } from './state';
+import type { HealthType, WatchHealthSample } from './types';
+
+/** The watch's sport types by code. */
+export const sdkSportTypes: Readonly<Record<number, string>> = {
+  0: '其它',
+  1: '跑步',
+  2: '骑行',
+  3: '跑步机',
+  4: '室内骑行',
+  5: '有氧运动',
+  6: '力量运动',
+  7: '走路',
+  8: '跳绳',
+  9: '睡眠',
+  10: '游泳',
+  11: '俯卧撑',
+  12: '爬山',
+  13: '羽毛球',
+  14: '冰球',
+  15: '棒球',
+  16: '拳击',
+  17: '体操',
+};
+
+export const UNKNOWN_SPORT_MODE_NAME = '未知运动类型';
+
+export function resolveSportMode(code: unknown): { code: number; name: string } {
+  const n = Number(code);
+  return { code: n, name: Object.prototype.hasOwnProperty.call(sdkSportTypes, n) ? sdkSportTypes[n] : UNKNOWN_SPORT_MODE_NAME };
+}
+
+const isBlank = (v: unknown) => v === undefined || v === null || (typeof v === 'string' && v.trim() === '');
+
+/** 5 and 6 give 5.6, 5 and 12 give 5.12; a decimal part absent, empty or "0" gives the integer; no integer gives null. */
+export function joinIntegerDecimals(integer: unknown, decimals: unknown): number | null {
+  if (isBlank(integer)) return null;
+  const whole = Number(integer);
+  if (!Number.isFinite(whole)) return null;
+  if (isBlank(decimals) || String(decimals).trim() === '0') return whole;
+  const digits = String(decimals).trim();
+  if (!/^\d+$/.test(digits)) return whole;
+  return Number(`${Math.trunc(whole)}.${digits}`);
+}
+
+/** A number field of a record: absent (or unreadable) gives 0. */
+function num(value: unknown): number {
+  if (value === undefined || value === null || value === '') return 0;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** A date text of a record, exactly as decoded; empty when absent. */
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+const HEART_RATE = ['getHeartRate', 'getHistoryHeartRate', 'getHistoryHeartRateTotal', 'getRealTimeHeartRate'];
+const BLOOD_PRESSURE = ['getBloodPre', 'getHistoryBloodPre', 'getHistoryBloodPreTotal', 'getRealTimeBloodPre'];
+const BLOOD_OXYGEN = ['getBloodOxy', 'getRealTimeBloodOxy'];
+const BLOOD_SUGAR = ['getBloodGlu', 'getHistoryBloodGlu', 'getHistoryBloodGluTotal', 'getRealTimeBloodGlu'];
+
+/** The reading a record gives, with its kind; none for records that carry no reading. */
+export function healthSampleOf(record: SdkRecord): { kind: HealthType; sample: WatchHealthSample } | null {
+  const c = record.command;
+  if (HEART_RATE.includes(c)) {
+    return { kind: 'heart-rate', sample: { value: num(record.heartRate), time: text(record.heartDate), isRealTime: c === 'getRealTimeHeartRate' } };
+  }
+  if (BLOOD_PRESSURE.includes(c)) {
+    const high = num(record.bpHp);
+    const low = num(record.bpLp);
+    return {
+      kind: 'blood-pressure',
+      sample: { high, low, heartRate: num(record.bpHr), value: `${high}/${low}`, time: text(record.updateDate), isRealTime: c === 'getRealTimeBloodPre' },
+    };
+  }
+  if (BLOOD_OXYGEN.includes(c)) {
+    return {
+      kind: 'blood-oxygen',
+      sample: {
+        value: joinIntegerDecimals(record.boRateInteger, record.boRateDecimals),
+        time: text(record.updateDate),
+        isRealTime: c === 'getRealTimeBloodOxy',
+      },
+    };
+  }
+  if (BLOOD_SUGAR.includes(c)) {
+    return {
+      kind: 'blood-sugar',
+      sample: {
+        value: joinIntegerDecimals(record.bloodGlucoseInteger, record.bloodGlucoseDecimals),
+        time: text(record.updateDate),
+        isRealTime: c === 'getRealTimeBloodGlu',
+      },
+    };
+  }
+  switch (c) {
+    case 'getSleepTimeStatis':
+      return {
+        kind: 'sleep',
+        sample: {
+          total: num(record.totalSleepTime),
+          deep: num(record.deepSleepTime),
+          light: num(record.lightSleepPeriod),
+          awake: num(record.wakefulnessPeriod),
+          startTime: text(record.theBeginningOfSleepTime),
+          endTime: text(record.endOfSleepTime),
+        },
+      };
+    case 'getHistoryStep':
+      // Step records carry no date.
+      return { kind: 'sport', sample: { steps: num(record.stepNum), mileage: num(record.stepMileage), calories: num(record.stepCalorie), time: '' } };
+    case 'getSportMsgUpload':
+      return {
+        kind: 'sport',
+        sample: { steps: num(record.stepNum), mileage: num(record.stepMileage), calories: num(record.stepCalorie), sportMode: record.sportMode },
+      };
+    case 'startSport06':
+      return {
+        kind: 'sport',
+        sample: {
+          steps: num(record.cumulativeSteps),
+          sportMode: record.sportMode,
+          sportModeName: resolveSportMode(record.sportMode).name,
+          // The packet's 16-bit heart rate, which the decoder gives divided by 100.
+          heartRate: Math.round(100 * num(record.heartDate)),
+          strideFrequency: num(record.strideFrequency),
+        },
+      };
+    case 'ecgHrData': {
+      const hr = num(record.hr);
+      const hrAvg = num(record.hrAvg);
+      return { kind: 'ecg', sample: { value: hr || hrAvg || 0, hr, hrAvg, hrMax: num(record.hrMax), hrMin: num(record.hrMin) } };
+    }
+    default:
+      return null;
+  }
+}
+
+/** The given fields overwrite, the others stay. */
+export function mergeLatestHealthData(kind: HealthType, fields: WatchHealthSample): void {
+  link.latestHealthData = { ...link.latestHealthData, [kind]: { ...link.latestHealthData[kind], ...fields } };
+}
+
+function jsonText(record: SdkRecord): string {
+  try {
+    return JSON.stringify(record);
+  } catch {
+    return '';
+  }
+}
+
+/** Maps one decoded record. ECG wave records are the session's own business. */
+export function applySdkRecord(record: SdkRecord | null | undefined): void {
+  if (!record || !record.command || record.command === 'ecgData') return;
+  link.lastReadType = record.command;
+  link.lastReadJson = jsonText(record);
+  if (record.rawData !== undefined) link.lastRawHex = String(record.rawData);
+  if (record.command === 'getBattery') {
+    if ('battery' in record) link.battery = String(record.battery);
+    if ('batteryState' in record) link.batteryState = String(record.batteryState);
+    return;
+  }
+  if (record.command === 'ecgHrData') {
+    ecgSession.updateSummary({ hr: num(record.hr), userId: num(record.userId), hrAvg: num(record.hrAvg), hrMax: num(record.hrMax), hrMin: num(record.hrMin) });
+  }
+  const reading = healthSampleOf(record);
+  if (reading) mergeLatestHealthData(reading.kind, reading.sample);
+}
+
+/** Maps every record that arrived since the last drain, oldest first. */
+export function drainSdkResults(): void {
+  if (!sdk) return;
+  const list = sdk.readTool.resultObj;
+  // A list cleared behind the link's back starts over.
+  if (link.resultCursor > list.length) link.resultCursor = 0;
+  while (link.resultCursor < list.length) {
+    const record = list[link.resultCursor];
+    link.resultCursor += 1;
+    applySdkRecord(record);
+  }
+}
