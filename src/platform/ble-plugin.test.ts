@@ -21,6 +21,7 @@ function fakeClient(over: Partial<Record<keyof BleClientInterface, unknown>> = {
       onDisconnect = cb;
     }),
     disconnect: vi.fn(async () => undefined),
+    getDevices: vi.fn(async (ids: string[]) => ids.map((deviceId) => ({ deviceId }))),
     getServices: vi.fn(async () => [{ uuid: SERVICE, characteristics: [{ uuid: WRITE, properties: props, descriptors: [] }] }]),
     write: vi.fn(async () => undefined),
     writeWithoutResponse: vi.fn(async (..._args: unknown[]) => undefined),
@@ -87,6 +88,28 @@ describe('plugin central', () => {
       { deviceId: 'AA', connected: true },
       { deviceId: 'AA', connected: false },
     ]);
+  });
+
+  it('looks up a watch no scan of this run has seen before connecting it, as iOS needs', async () => {
+    const known = new Set<string>();
+    const fake = fakeClient({
+      getDevices: vi.fn(async (ids: string[]) => (ids.forEach((id) => known.add(id)), ids.map((deviceId) => ({ deviceId })))),
+      connect: vi.fn(async (id: string) => {
+        if (!known.has(id)) throw new Error("Device not found. Call 'requestDevice', 'requestLEScan' or 'getDevices' first.");
+      }),
+    });
+    const driver = driverOver(fake);
+    await driver.openAdapter();
+    await driver.createConnection({ deviceId: 'F1E2D3C4-0000-4000-8000-00000000AA01' });
+    expect(fake.client.connect).toHaveBeenCalledTimes(1);
+
+    // A watch the scan reported is known already: no lookup.
+    await driver.startDeviceDiscovery();
+    fake.scan({ device: { deviceId: 'BB', name: 'QY Watch' }, rssi: -50 });
+    known.add('BB');
+    fake.client.getDevices.mockClear();
+    await driver.createConnection({ deviceId: 'BB' });
+    expect(fake.client.getDevices).not.toHaveBeenCalled();
   });
 
   it('fails a write on a dropped link with 10004', async () => {

@@ -177,6 +177,9 @@ export function createPluginDriver(deps: PluginDriverDeps = {}): BleDriver {
     async createConnection({ deviceId, timeout }) {
       requireOpen('createBLEConnection');
       const c = await ble();
+      // iOS connects only to a peripheral it knows in this run: a watch not seen by a scan since the
+      // app started (the bound one, reconnected by its stored id) is looked up by its id first.
+      if (!found.has(deviceId)) await c.getDevices([deviceId]).catch((error: unknown) => console.warn('[ble] device lookup failed', deviceId, error));
       try {
         await c.connect(
           deviceId,

@@ -48,7 +48,7 @@ export function toBleError(failure: unknown, fallback: string): BleLinkError {
   if (failure instanceof Error) return failure;
   const record = typeof failure === 'object' ? (failure as Record<string, unknown>) : {};
   const pick = (v: unknown) => (typeof v === 'string' && v ? v : '');
-  const message = pick(record.errMsg) || pick(record.message) || pick(record.msg) || (typeof failure === 'string' ? failure : '') || fallback;
+  const message = pick(record.errMsg) || pick(record.message) || pick(record.msg) || fallback;
   const error: BleLinkError = new Error(message);
   error.detail = failure;
   const code = record.errCode ?? record.code;
