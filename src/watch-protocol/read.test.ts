@@ -493,6 +493,16 @@ describe('contact list', () => {
     expect(name).toHaveLength(8);
   });
 
+  it('a phone over two frames is joined and ends the contact with its last piece', () => {
+    decode('48 01 01 00 02 00 41');
+    // 0xCD: phone, more to come, 13 digits; 0x82: phone, last piece, 2 digits.
+    expect(decode('48 01 01 00 cd 00 00 08 06 01 03 08 00 00 01 03 08 00')).toBeUndefined();
+    expect(decode('48 01 01 00 82 00 00')).toEqual({
+      command: 'getDeviceContacts',
+      contacts: [{ contactId: 0, name: 'A', phone: '008613800138000' }],
+    });
+  });
+
   it('an empty list on the watch gives no contacts at its first packet', () => {
     expect(decode('48 01 00 00 00')).toEqual({ command: 'getDeviceContacts', contacts: [] });
   });

@@ -481,6 +481,8 @@ const getSettingAlarm: Decoder = (b) => {
 };
 
 const CONTACT_PHONE = 0x80;
+/** More frames of the same field follow. */
+const CONTACT_MORE = 0x40;
 const CONTACT_LENGTH_MASK = 0x3f;
 
 function contactItem(frames: number[][]): Record<string, unknown> {
@@ -507,7 +509,8 @@ const getDeviceContacts: Decoder = (b) => {
   // The first contact again while others are held: an earlier reply broke off.
   if (b[3] === 0 && (contactList.length || contactFrames.some((f) => f[3] !== 0))) resetContactReply();
   contactFrames.push(copy(b));
-  if (b[4] & CONTACT_PHONE) {
+  // A phone longer than one frame ends its contact only with its last piece.
+  if ((b[4] & CONTACT_PHONE) && !(b[4] & CONTACT_MORE)) {
     contactList.push(contactFrames);
     contactFrames = [];
   }
