@@ -463,6 +463,22 @@ describe('ECG recording and the link', () => {
     expect(r.link.ecgSession.getSnapshot()).toMatchObject({ wavePacketCount: 1, values: [0x1234, 1, 2, 3, 4, 5, 6, 7, 8] });
   });
 
+  it('letting the watch go while a reconnect waits ends the recording and connects nothing again', async () => {
+    const r = await rig({ connect: { delayMs: 0 } });
+    await connect(r);
+    r.link.ecgSession.start();
+    const attempts: number[] = [];
+    const create = r.driver.createConnection.bind(r.driver);
+    r.driver.createConnection = (o) => (attempts.push(Date.now()), create(o));
+    r.watch.dropConnection();
+    await vi.advanceTimersByTimeAsync(100);
+    await settle(r.link.disconnectMrdWatch());
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(attempts).toEqual([]);
+    expect(r.link.ecgSession.getSnapshot()).toMatchObject({ measuring: false, completed: true, errorCode: -1 });
+    expect(r.link.link.state).toBe('DISCONNECTED');
+  });
+
   it('a failed ensure during a recording ends it with an error in its "complete" event', async () => {
     const r = await rig();
     await connect(r);

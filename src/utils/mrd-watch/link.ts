@@ -304,6 +304,11 @@ export async function ensureMrdWatchConnection(input: EnsureConnectionInput = {}
 
 export async function disconnectMrdWatch(): Promise<{ success: true; state: 'DISCONNECTED' }> {
   const current = link.currentDevice;
+  // Letting the watch go ends a recording, also one whose reconnect is still waiting: it must not bring the watch back.
+  if (ecgSession.isMeasuring()) {
+    console.warn(`${TAG} ECG recording ended: watch disconnected`);
+    ecgSession.stop(ECG_LINK_LOST_ERROR_CODE);
+  }
   // Reset first: the platform's disconnect event then finds no current watch to reconnect.
   resetLink();
   if (current) await closeQuietly(current.deviceId);
