@@ -72,6 +72,22 @@ describe('the first-run privacy prompt', () => {
     await vi.waitFor(() => expect(native.exitApp).toHaveBeenCalledTimes(1));
   });
 
+  it('closes the splash screen before the first dialog, which would otherwise stay under it', async () => {
+    platform.ui.modalAnswers.push(() => {
+      expect(native.hide).toHaveBeenCalledTimes(1);
+      return Promise.resolve(yes);
+    });
+    expect(await runFirstRunPrivacyPrompt()).toBe(true);
+    expect(platform.ui.modals).toHaveLength(1);
+  });
+
+  it('still shows the prompt when the splash screen cannot be closed', async () => {
+    native.hide.mockImplementationOnce(() => Promise.reject(new Error('no splash')));
+    platform.ui.modalAnswers.push(yes);
+    expect(await runFirstRunPrivacyPrompt()).toBe(true);
+    expect(platform.ui.modals).toHaveLength(1);
+  });
+
   it('a dialog that cannot be shown gives no agreement', async () => {
     platform.ui.modalAnswers.push(() => Promise.reject({ errMsg: 'showModal:fail' }));
     expect(await runFirstRunPrivacyPrompt()).toBe(false);
@@ -89,6 +105,8 @@ describe('the first-run privacy prompt', () => {
     expect(await runFirstRunPrivacyPrompt()).toBe(true);
     expect(platform.ui.modals).toEqual([]);
     expect(getPrivacyAgreed()).toBe(agreedBefore);
+    // The splash screen is then the launch page's to close.
+    expect(native.hide).not.toHaveBeenCalled();
   });
 });
 

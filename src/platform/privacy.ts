@@ -71,6 +71,8 @@ export async function runFirstRunPrivacyPrompt(): Promise<boolean> {
   } catch (err) {
     console.warn('[privacy] back key not wired during the prompt', err);
   }
+  // The splash screen stays up until the app closes it and would hide the prompt under it.
+  await hideSplashScreen().catch((err: unknown) => console.warn('[privacy] splash screen not closed before the prompt', err));
   try {
     const first = await showModal({ ...FIRST_RUN_PROMPT.first, showCancel: true });
     const agreed = first.confirm || (await showModal({ ...FIRST_RUN_PROMPT.second, showCancel: true })).confirm;

@@ -1,4 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
+import { NETWORK_TIMEOUT } from '../config/app';
 import { getPlatform, getSystemInfoSync, isNativeApp } from './system';
 
 /**
@@ -100,7 +101,16 @@ function capacitorAndroid(): UpdatePlatform {
         })
         .catch(() => null);
       try {
-        const result = await Filesystem.downloadFile({ url, path: relative, directory: Directory.Data, progress: true, recursive: true });
+        // Without time-outs a stalled download would keep the blocking indicator up for good.
+        const result = await Filesystem.downloadFile({
+          url,
+          path: relative,
+          directory: Directory.Data,
+          progress: true,
+          recursive: true,
+          connectTimeout: NETWORK_TIMEOUT.download,
+          readTimeout: NETWORK_TIMEOUT.download,
+        });
         return { statusCode: 200, filePath: result.path ?? relative };
       } catch (err) {
         // The plugin reports a failed status only as a failed download; a status is passed on where it gives one.

@@ -66,6 +66,11 @@ describe('compareVersions', () => {
     ['2.0.0', '1.99.99', 1],
     ['1.2.3a', '1.2.3', 0],
     ['1..2', '1.0.2', 0],
+    // A sign or a blank is no leading digit: that position is not a number.
+    ['1.-1', '1.0', -1],
+    ['1.0', '1.-1', -1],
+    ['1.+2', '1.1', -1],
+    ['1. 2', '1.1', -1],
     // Identical texts are equal even where a part is not a number.
     ['1.2.x', '1.2.x', 0],
     ['', '', 0],

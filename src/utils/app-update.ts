@@ -96,9 +96,11 @@ export function compareVersions(a: string, b: string): number {
   return 0;
 }
 
-/** A part's leading digits as a base-10 integer; an empty part is 0. */
+/** A part's leading digits as a base-10 integer; an empty part is 0, a part without leading digits NaN. */
 function readPart(part: string): number {
-  return part === '' ? 0 : parseInt(part, 10);
+  if (part === '') return 0;
+  const digits = /^\d+/.exec(part);
+  return digits ? parseInt(digits[0], 10) : NaN;
 }
 
 // ---- Version caches ----
