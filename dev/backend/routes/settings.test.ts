@@ -1,39 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { createBackend } from '../server';
+import { describe, expect, it } from 'vitest';
+import { useTestBackend } from '../testing';
 
-let server: Server;
-let base = '';
-
-beforeAll(async () => {
-  const backend = createBackend();
-  server = createServer((req, res) => void backend.handle(req, res).then((handled) => handled || res.writeHead(404).end()));
-  await new Promise<void>((resolve) => server.listen(0, resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
-beforeEach(async () => {
-  await fetch(`${base}/__test/reset`, { method: 'POST' });
-});
-
-interface Envelope {
-  code: number;
-  message: string;
-  data: Record<string, unknown> | null;
-}
-
-async function call(path: string, init: { method?: string; token?: string; body?: unknown } = {}): Promise<{ status: number; body: Envelope }> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (init.token) headers.Authorization = `Bearer ${init.token}`;
-  const res = await fetch(`${base}${path}`, { method: init.method ?? 'POST', headers, body: init.body === undefined ? undefined : JSON.stringify(init.body) });
-  return { status: res.status, body: (await res.json()) as Envelope };
-}
-
-async function login(phone = '13800000000'): Promise<string> {
-  return ((await call('/api/auth/login', { body: { phone, code: '123456' } })).body.data as { token: string }).token;
-}
+const { call, login, url } = useTestBackend();
 
 describe('logout and change of password', () => {
   it('logout ends the token; a second logout is refused', async () => {
@@ -115,6 +84,6 @@ describe('version check', () => {
     const { data } = await check('1.0.11');
     const res = await fetch(String(data?.packageUrl));
     expect(res.status).toBe(200);
-    expect((await fetch(`${base}/api/app/package/other.apk`)).status).toBe(404);
+    expect((await fetch(url('/api/app/package/other.apk'))).status).toBe(404);
   });
 });
