@@ -228,20 +228,31 @@ export function useLoginPage() {
       toast(LOGIN_TEXTS.badCode);
       return;
     }
+    await runLogin(CODE_LOGIN_PATH, { phone: data.phone, code: data.code }, (result) => {
+      if (result.newUser === true && result.username && result.password) {
+        data.accountInfo = { username: text(result.username), password: text(result.password), account: text(result.account) };
+        data.showAccountModal = true;
+        return true;
+      }
+      return false;
+    });
+  }
+
+  /**
+   * Sends one login request and stores its session. `keep` may take over after the session is stored
+   * (the new-account modal); otherwise "登录成功" and the home page follow.
+   */
+  async function runLogin(path: string, body: Record<string, string>, keep: (result: LoginResult) => boolean = () => false): Promise<void> {
     data.loggingIn = true;
     try {
-      const envelope = await apiRequest<LoginResult | null>({ url: CODE_LOGIN_PATH, method: 'POST', header: { ...JSON_HEADER }, data: { phone: data.phone, code: data.code } });
+      const envelope = await apiRequest<LoginResult | null>({ url: path, method: 'POST', header: { ...JSON_HEADER }, data: body });
       const result = envelope.data ?? {};
       if (!result.token) {
         toast(LOGIN_TEXTS.noToken);
         return;
       }
       saveSession(result.token, result.user);
-      if (result.newUser === true && result.username && result.password) {
-        data.accountInfo = { username: text(result.username), password: text(result.password), account: text(result.account) };
-        data.showAccountModal = true;
-        return;
-      }
+      if (keep(result)) return;
       toast(LOGIN_TEXTS.loggedIn, 'success');
       goAfterLogin();
     } catch (err) {
@@ -262,22 +273,7 @@ export function useLoginPage() {
       toast(LOGIN_TEXTS.noPassword);
       return;
     }
-    data.loggingIn = true;
-    try {
-      const envelope = await apiRequest<LoginResult | null>({ url: PASSWORD_LOGIN_PATH, method: 'POST', header: { ...JSON_HEADER }, data: { username, password: data.password } });
-      const result = envelope.data ?? {};
-      if (!result.token) {
-        toast(LOGIN_TEXTS.noToken);
-        return;
-      }
-      saveSession(result.token, result.user);
-      toast(LOGIN_TEXTS.loggedIn, 'success');
-      goAfterLogin();
-    } catch (err) {
-      toast(failureText(err) || LOGIN_TEXTS.loginFailed);
-    } finally {
-      data.loggingIn = false;
-    }
+    await runLogin(PASSWORD_LOGIN_PATH, { username, password: data.password });
   }
 
   async function handleLogin(): Promise<void> {
