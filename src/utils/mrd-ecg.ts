@@ -3,6 +3,7 @@
  * waveform samples (bounded, newest kept), the heart-rate summary and the end of the recording,
  * and tells its listeners. Knows nothing of Bluetooth.
  */
+import { bytesToHex, toBytes } from '../watch-protocol/readTool';
 
 export interface EcgSessionOptions {
   maxWavePoints?: number;
@@ -85,22 +86,6 @@ const WAVE_LOG_EVERY = 100;
 const SUMMARY_MIN_LENGTH = 17;
 
 const TAG = '[mrd-ecg]';
-
-/** Bytes of a packet; lists of numbers are taken modulo 256; anything else has none. */
-export function toByteArray(packet: unknown): Uint8Array | null {
-  if (packet instanceof ArrayBuffer) return new Uint8Array(packet);
-  if (ArrayBuffer.isView(packet)) return new Uint8Array(packet.buffer, packet.byteOffset, packet.byteLength);
-  if (Array.isArray(packet)) return Uint8Array.from(packet, (v) => Number(v) & 0xff);
-  return null;
-}
-
-const HEX = Array.from({ length: 256 }, (_, i) => (i < 16 ? '0' : '') + i.toString(16));
-
-export function bytesToHex(bytes: ArrayLike<number>): string {
-  let hex = '';
-  for (let i = 0; i < bytes.length; i++) hex += HEX[bytes[i] & 0xff];
-  return hex;
-}
 
 /** Position (from 1) of the lowest set bit, 0 when none. */
 export function lowestSetBit(byte: number): number {
@@ -249,7 +234,7 @@ export function createEcgSession(options: EcgSessionOptions = {}): EcgSession {
   }
 
   function ingest(packet: unknown): EcgPacketClass | null {
-    const bytes = toByteArray(packet);
+    const bytes = toBytes(packet);
     const cls = bytes ? classifyEcgPacket(bytes) : null;
     if (!cls) {
       if (state.measuring && bytes && bytes.length) console.log(`${TAG} unparsed packet during ecg session raw=${bytesToHex(bytes)}`);

@@ -26,7 +26,7 @@ export function toBytes(value: unknown): Uint8Array | null {
 
 export function bytesToHex(bytes: ArrayLike<number>): string {
   let hex = '';
-  for (let i = 0; i < bytes.length; i++) hex += HEX[bytes[i]];
+  for (let i = 0; i < bytes.length; i++) hex += HEX[bytes[i] & 0xff];
   return hex;
 }
 
