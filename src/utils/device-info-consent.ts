@@ -153,6 +153,11 @@ export async function resolveDeviceIdentity(): Promise<DeviceIdentity> {
     setStorage(DEVICE_IDENTITY_CACHE_KEY, { ...identity });
     return identity;
   }
+  return storedDeviceIdentity();
+}
+
+/** Without a usable Android ID: the cached one, else the installation id. */
+function storedDeviceIdentity(): DeviceIdentity {
   return readCachedDeviceIdentity() ?? { id: getInstallationId(), source: 'INSTALLATION_ID' };
 }
 
@@ -191,5 +196,5 @@ export async function getClientDeviceHeaders(): Promise<ClientDeviceHeaders | Re
 /** Never asks the plugin: for callers that cannot wait. */
 export function getClientDeviceHeadersSync(): ClientDeviceHeaders | Record<string, never> {
   if (!hasDeviceInfoConsent()) return {};
-  return buildClientDeviceHeaders(readCachedDeviceIdentity() ?? { id: getInstallationId(), source: 'INSTALLATION_ID' });
+  return buildClientDeviceHeaders(storedDeviceIdentity());
 }

@@ -51,43 +51,8 @@ export const mrdWatch = {
 
 export default mrdWatch;
 
-export {
-  clearMrdResultObj,
-  connectMrdWatch,
-  disconnectMrdWatch,
-  ensureMrdWatchConnection,
-  getMrdBluetoothAdapterState,
-  getMrdResultObj,
-  getMrdWatchScanResults,
-  getMrdWatchStatus,
-  initMrdWatch,
-  onMrdBluetoothAdapterStateChange,
-  parseMrdReturnData,
-  requestMrdWatchPermissions,
-  startMrdWatchScan,
-  stopMrdWatchScan,
-  supportsMrdWatchPlugin,
-};
-
-// The link core beneath the operations that drive the watch.
-export {
-  BLE_PERMISSIONS,
-  BLE_PERMISSION_PURPOSE,
-  COMMAND_SETTLE_MS,
-  DEFAULT_SETTLE_MS,
-  ECG_RECONNECT_ATTEMPTS,
-  ECG_RECONNECT_STEP_MS,
-  LINK_TEXT,
-  UNNAMED_DEVICE_NAME,
-  discoverWatchServices,
-  ensureAdapter,
-  invokeDemoSdkCommand,
-  isNamedDevice,
-  requestBlePermissions,
-  settleTimeOf,
-  toScanEntry,
-  unnamedDeviceNames,
-} from './link';
+// The operations above, and the link core beneath them.
+export * from './link';
 export { applySdkRecord, drainSdkResults, healthSampleOf, joinIntegerDecimals, mergeLatestHealthData, resolveSportMode, sdkSportTypes } from './records';
 export { callPlatform, bleStep, runWithSdkLogsMuted, sdkInit, toBleError, type BleLinkError } from './platform';
 export { ECG_LINK_LOST_ERROR_CODE, EXPECTED_UUIDS, buildWatchStatus, ecgSession, link, resetLink, sdk, type LinkState } from './state';

@@ -8,8 +8,13 @@ type PlatformCall = (options?: unknown) => Promise<unknown>;
 export function callPlatform<R = unknown>(name: keyof BleCentral, options?: unknown): Promise<R> {
   const call = (ble as unknown as Record<string, PlatformCall | undefined>)[name];
   if (typeof call !== 'function') return Promise.reject(new Error(`${name} 不可用`));
+  return invoke<R>(call, ble, options);
+}
+
+/** A call that throws instead of rejecting still fails as a rejection. */
+function invoke<R>(call: PlatformCall, self: unknown, options: unknown): Promise<R> {
   try {
-    return call.call(ble, options) as Promise<R>;
+    return call.call(self, options) as Promise<R>;
   } catch (error) {
     return Promise.reject(error);
   }
@@ -30,11 +35,7 @@ type BlueStep =
 export function bleStep<R = unknown>(name: BlueStep, options: object = {}): Promise<R> {
   const op = sdk ? (sdk.blueTool as unknown as Record<string, PlatformCall | undefined>)[name] : undefined;
   if (typeof op !== 'function') return callPlatform<R>(name, options);
-  try {
-    return op.call(sdk?.blueTool, options) as Promise<R>;
-  } catch (error) {
-    return Promise.reject(error);
-  }
+  return invoke<R>(op, sdk?.blueTool, options);
 }
 
 export interface BleLinkError extends Error {

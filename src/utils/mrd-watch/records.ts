@@ -1,35 +1,15 @@
 /** Mapping of the decoder's records into the link's latest readings. */
 import type { SdkRecord } from '../../watch-protocol';
+import { filterSportType, sportTypeNames } from '../../watch-protocol/tool';
 import { ecgSession, link, sdk } from './state';
 import type { HealthType, WatchHealthSample } from './types';
 
-/** The watch's sport types by code. */
-export const sdkSportTypes: Readonly<Record<number, string>> = {
-  0: '其它',
-  1: '跑步',
-  2: '骑行',
-  3: '跑步机',
-  4: '室内骑行',
-  5: '有氧运动',
-  6: '力量运动',
-  7: '走路',
-  8: '跳绳',
-  9: '睡眠',
-  10: '游泳',
-  11: '俯卧撑',
-  12: '爬山',
-  13: '羽毛球',
-  14: '冰球',
-  15: '棒球',
-  16: '拳击',
-  17: '体操',
-};
-
-export const UNKNOWN_SPORT_MODE_NAME = '未知运动类型';
+/** The watch's sport types by code: the protocol package's table. */
+export const sdkSportTypes: Readonly<Record<number, string>> = Object.fromEntries(sportTypeNames.map((name, code) => [code, name]));
 
 export function resolveSportMode(code: unknown): { code: number; name: string } {
   const n = Number(code);
-  return { code: n, name: Object.prototype.hasOwnProperty.call(sdkSportTypes, n) ? sdkSportTypes[n] : UNKNOWN_SPORT_MODE_NAME };
+  return { code: n, name: filterSportType(n) };
 }
 
 const isBlank = (v: unknown) => v === undefined || v === null || (typeof v === 'string' && v.trim() === '');
