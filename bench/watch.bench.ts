@@ -38,19 +38,19 @@ const PACKETS = [
 
 const RUN_MS = 1000;
 
-function muted<T>(run: () => T): T {
+async function muted<T>(run: () => T | Promise<T>): Promise<T> {
   const { log, warn } = console;
   console.log = () => {};
   console.warn = () => {};
   try {
-    return run();
+    return await run();
   } finally {
     console.log = log;
     console.warn = warn;
   }
 }
 
-function benchDecode(): number {
+function benchDecode(): Promise<number> {
   resetReadState();
   clearResultObj();
   return muted(() => {
@@ -99,13 +99,10 @@ const COMMANDS: (() => Promise<unknown>)[] = [
   () => write.setSedentaryReminder({ enabled: true, reminderTime: { startHour: 9, startMinute: 0, endHour: 18, endMinute: 0 } }),
 ];
 
-async function benchEncode(): Promise<number> {
-  const { log, warn } = console;
-  console.log = () => {};
-  console.warn = () => {};
-  setCentral(nullCentral);
-  setConfig({ deviceId: 'BENCH' });
-  try {
+function benchEncode(): Promise<number> {
+  return muted(async () => {
+    setCentral(nullCentral);
+    setConfig({ deviceId: 'BENCH' });
     let count = 0;
     const start = performance.now();
     let elapsed = 0;
@@ -117,15 +114,11 @@ async function benchEncode(): Promise<number> {
       elapsed = performance.now() - start;
     }
     return count / (elapsed / 1000);
-  } finally {
-    console.log = log;
-    console.warn = warn;
-    setCentral(null);
-  }
+  }).finally(() => setCentral(null));
 }
 
 export async function run(): Promise<string[]> {
-  const decode = benchDecode();
+  const decode = await benchDecode();
   const encode = await benchEncode();
   return [`watch decode: ${Math.round(decode)} packets/s`, `watch encode: ${Math.round(encode)} frames/s`];
 }

@@ -1,5 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import type { RecordedRequest } from '../dev/backend/server';
+import type { ApiRequestOptions } from '../src/api/http';
+import type { NativeStandInSwitch } from '../src/platform/native-plugin';
 
 export type { RecordedRequest };
 
@@ -14,7 +16,7 @@ export interface QyTest {
   pages(): Array<{ route: string; query: Record<string, string> }>;
   settled(): Promise<void>;
   /** The app's own request function; resolves the envelope, rejects with the failure record. */
-  apiRequest(options: { url: string; method?: 'GET' | 'POST' | 'PUT' | 'DELETE'; data?: unknown; header?: Record<string, string> }): Promise<{ code: number; message: string; data: unknown }>;
+  apiRequest(options: ApiRequestOptions): Promise<{ code: number; message: string; data: unknown }>;
 }
 
 declare global {
@@ -27,7 +29,6 @@ export async function resetBackend(page: Page): Promise<void> {
   const res = await page.request.post('/__test/reset');
   expect(res.ok()).toBeTruthy();
 }
-
 
 export async function backendRequests(page: Page): Promise<RecordedRequest[]> {
   return (await page.request.get('/__test/requests')).json();
@@ -57,7 +58,7 @@ export const stackRoutes = (page: Page) => page.evaluate(() => window.__qyTest.p
 export const topPage = (page: Page) => page.locator('.qy-page:not(.qy-page--hidden)');
 
 /** Switches the stand-in notification-listener plugin on for this page, with the device values it reports. */
-export async function useNativeStandIn(page: Page, values: { androidId?: string; model?: string; systemVersion?: string; enabled?: boolean } = {}): Promise<void> {
+export async function useNativeStandIn(page: Page, values: NativeStandInSwitch = {}): Promise<void> {
   await page.addInitScript((v) => {
     (window as unknown as { __qyNative: unknown }).__qyNative = v;
   }, values);

@@ -1,7 +1,6 @@
 import type { NativeEventChannel, NativeHost, NativeStandInSwitch } from '../../src/platform/native-plugin';
+import { NOTIFICATION_LISTENER_PLUGIN } from '../../src/utils/notification-listener';
 import { createNotificationListenerStandIn, type NotificationListenerStandIn, type StandInOptions } from './notification-listener';
-
-export const NOTIFICATION_LISTENER_PLUGIN_NAME = 'QY-NotificationListener';
 
 export interface StandInHost {
   host: NativeHost;
@@ -23,7 +22,7 @@ export function createStandInHost(options: StandInOptions | NativeStandInSwitch 
   };
   const host: NativeHost = {
     platform: 'android',
-    requirePlugin: (name) => (name === NOTIFICATION_LISTENER_PLUGIN_NAME ? listener.plugin : null),
+    requirePlugin: (name) => (name === NOTIFICATION_LISTENER_PLUGIN ? listener.plugin : null),
     events,
     async openNotificationAccessSettings() {
       if (listener.directSettingsFails) throw { errMsg: 'startActivity:fail ActivityNotFoundException' };

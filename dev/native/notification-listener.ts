@@ -1,12 +1,10 @@
 import type { NativeEventHandler, NativeOperation, NativePlugin, NativeResult } from '../../src/platform/native-plugin';
+import { NOTIFICATION_DEBUG_EVENT, NOTIFICATION_PACKETS_EVENT } from '../../src/utils/notification-listener';
 
 /**
  * Stand-in for the Android plugin "QY-NotificationListener": answers every operation as the real one
  * does (one result record by callback, on a later tick), and raises its two events when a test asks.
  */
-
-export const PACKETS_EVENT = 'qyNotificationPackets';
-export const DEBUG_EVENT = 'qyNotificationDebug';
 
 export interface StandInOptions {
   /** Reported by getDeviceInfo. */
@@ -69,8 +67,8 @@ export function createNotificationListenerStandIn(options: StandInOptions = {}):
     },
     directSettingsFails: options.directSettingsFails ?? false,
     failNext: (op, text) => void failures.set(op, text),
-    emitPackets: (packets) => emit(PACKETS_EVENT, { packets: [...packets] }),
-    emitDebug: (record) => emit(DEBUG_EVENT, { ...record }),
+    emitPackets: (packets) => emit(NOTIFICATION_PACKETS_EVENT, { packets: [...packets] }),
+    emitDebug: (record) => emit(NOTIFICATION_DEBUG_EVENT, { ...record }),
     listeners,
   };
 

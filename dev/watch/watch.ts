@@ -7,17 +7,18 @@
  * watch. Tests drive it through the returned controller; every timer is a plain setTimeout, so fake
  * timers run it.
  */
-import type {
-  BleAdapterState,
-  BleCharacteristic,
-  BleConnectionStateEvent,
-  BleDevice,
-  BleDeviceFoundEvent,
-  BleDriver,
-  BleError,
-  BleService,
-  BleValueEvent,
-  Unsubscribe,
+import {
+  copyBytes,
+  listenerSet,
+  type BleAdapterState,
+  type BleCharacteristic,
+  type BleConnectionStateEvent,
+  type BleDevice,
+  type BleDeviceFoundEvent,
+  type BleDriver,
+  type BleError,
+  type BleService,
+  type BleValueEvent,
 } from '../../src/platform/ble';
 import {
   batteryPacket,
@@ -223,21 +224,6 @@ function ecgSample(i: number): number {
   return base + Math.round(10 * Math.sin(i / 7));
 }
 
-function listeners<E>() {
-  const set = new Set<(event: E) => void>();
-  return {
-    add(listener: (event: E) => void): Unsubscribe {
-      set.add(listener);
-      return () => {
-        set.delete(listener);
-      };
-    },
-    emit(event: E) {
-      for (const l of [...set]) l(event);
-    },
-  };
-}
-
 const same = (a: string, b: string) => a.toUpperCase() === b.toUpperCase();
 
 export function createSimulatedWatch(options: SimulatedWatchOptions = {}): SimulatedWatch {
@@ -261,10 +247,10 @@ export function createSimulatedWatch(options: SimulatedWatchOptions = {}): Simul
   let sportTimer: ReturnType<typeof setInterval> | null = null;
   let sportMode = 0;
 
-  const adapterEvents = listeners<BleAdapterState>();
-  const foundEvents = listeners<BleDeviceFoundEvent>();
-  const connectionEvents = listeners<BleConnectionStateEvent>();
-  const valueEvents = listeners<BleValueEvent>();
+  const adapterEvents = listenerSet<BleAdapterState>();
+  const foundEvents = listenerSet<BleDeviceFoundEvent>();
+  const connectionEvents = listenerSet<BleConnectionStateEvent>();
+  const valueEvents = listenerSet<BleValueEvent>();
 
   const clock = () => new Date(Date.now() + clockOffset);
   const state = (): BleAdapterState => ({ available: adapterOn, discovering });
@@ -629,8 +615,7 @@ export function createSimulatedWatch(options: SimulatedWatchOptions = {}): Simul
       if (!ch) throw { errCode: 10005, errMsg: 'writeBLECharacteristicValue:fail no characteristic' };
       if (!ch.properties.write && !ch.properties.writeNoResponse)
         throw { errCode: 10007, errMsg: 'writeBLECharacteristicValue:fail property not support' };
-      const view = value instanceof ArrayBuffer ? new Uint8Array(value) : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
-      const bytes = Array.from(view);
+      const bytes = Array.from(copyBytes(value));
       const plan = failures.find((f) => f.times > 0 && (f.command === undefined || (bytes[0] === 0xfc && bytes[1] === f.command)));
       if (plan) {
         plan.times -= 1;

@@ -7,6 +7,7 @@ import {
   BLE_ERROR,
   bleError,
   copyBytes,
+  listenerSet,
   type BleAdapterState,
   type BleCharacteristic,
   type BleConnectionStateEvent,
@@ -15,25 +16,7 @@ import {
   type BleDriver,
   type BleError,
   type BleValueEvent,
-  type Unsubscribe,
 } from './ble';
-
-type Listener<E> = (event: E) => void;
-
-function listenerSet<E>() {
-  const set = new Set<Listener<E>>();
-  return {
-    add(listener: Listener<E>): Unsubscribe {
-      set.add(listener);
-      return () => {
-        set.delete(listener);
-      };
-    },
-    emit(event: E) {
-      for (const l of [...set]) l(event);
-    },
-  };
-}
 
 const upper = (uuid: string) => uuid.toUpperCase();
 

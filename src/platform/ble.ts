@@ -142,6 +142,28 @@ export function bleError(errCode: number, errMsg: string): BleError {
   return { errCode, errMsg };
 }
 
+/** Listeners of one event kind; one that throws is logged and the others still hear the event. */
+export function listenerSet<E>() {
+  const set = new Set<(event: E) => void>();
+  return {
+    add(listener: (event: E) => void): Unsubscribe {
+      set.add(listener);
+      return () => {
+        set.delete(listener);
+      };
+    },
+    emit(event: E): void {
+      for (const listener of [...set]) {
+        try {
+          listener(event);
+        } catch (error) {
+          console.error('[ble] listener failed', error);
+        }
+      }
+    },
+  };
+}
+
 /** A standalone copy of exactly the bytes of a value (a view of a larger buffer copies only its window). */
 export function copyBytes(value: ArrayBuffer | ArrayBufferView | ArrayLike<number>): Uint8Array {
   if (value instanceof ArrayBuffer) return new Uint8Array(value.slice(0));
@@ -179,37 +201,27 @@ function unavailableDriver(): BleDriver {
 const watchOptionsGiven = () => !!(globalThis as { __qyWatchOptions?: unknown }).__qyWatchOptions;
 
 /** The plugin's registered name on a phone. */
-const PLUGIN_NAME = 'BluetoothLe';
+export const BLE_PLUGIN_NAME = 'BluetoothLe';
 
 let installed: BleDriver | null = null;
 let loading: Promise<BleDriver> | null = null;
 let active: BleDriver | null = null;
 let detach: Unsubscribe[] = [];
 
-const adapterListeners = new Set<(state: BleAdapterState) => void>();
-const foundListeners = new Set<(event: BleDeviceFoundEvent) => void>();
-const connectionListeners = new Set<(event: BleConnectionStateEvent) => void>();
-const valueListeners = new Set<(event: BleValueEvent) => void>();
-
-function emitTo<E>(listeners: Set<(event: E) => void>, event: E): void {
-  for (const listener of [...listeners]) {
-    try {
-      listener(event);
-    } catch (error) {
-      console.error('[ble] listener failed', error);
-    }
-  }
-}
+const adapterListeners = listenerSet<BleAdapterState>();
+const foundListeners = listenerSet<BleDeviceFoundEvent>();
+const connectionListeners = listenerSet<BleConnectionStateEvent>();
+const valueListeners = listenerSet<BleValueEvent>();
 
 function attach(driver: BleDriver): BleDriver {
   if (active === driver) return driver;
   for (const off of detach) off();
   active = driver;
   detach = [
-    driver.onAdapterStateChange((s) => emitTo(adapterListeners, s)),
-    driver.onDeviceFound((e) => emitTo(foundListeners, e)),
-    driver.onConnectionStateChange((e) => emitTo(connectionListeners, e)),
-    driver.onCharacteristicValueChange((e) => emitTo(valueListeners, e)),
+    driver.onAdapterStateChange(adapterListeners.emit),
+    driver.onDeviceFound(foundListeners.emit),
+    driver.onConnectionStateChange(connectionListeners.emit),
+    driver.onCharacteristicValueChange(valueListeners.emit),
   ];
   return driver;
 }
@@ -220,7 +232,7 @@ async function chooseDriver(): Promise<BleDriver> {
     const { browserWatchDriver } = await import('../../dev/watch/browser');
     return browserWatchDriver();
   }
-  if (Capacitor.isNativePlatform() && Capacitor.isPluginAvailable(PLUGIN_NAME)) {
+  if (Capacitor.isNativePlatform() && Capacitor.isPluginAvailable(BLE_PLUGIN_NAME)) {
     const { createPluginDriver } = await import('./ble-plugin');
     return createPluginDriver();
   }
@@ -253,16 +265,14 @@ export function useBleDriver(next: BleDriver | null): void {
 /** True when this platform has a Bluetooth LE central the app can open. */
 export function isBleSupported(): boolean {
   if (installed || import.meta.env.VITE_WATCH === 'simulated' || (__QY_TEST_HANDLE__ && watchOptionsGiven())) return true;
-  return Capacitor.isNativePlatform() && Capacitor.isPluginAvailable(PLUGIN_NAME);
+  return Capacitor.isNativePlatform() && Capacitor.isPluginAvailable(BLE_PLUGIN_NAME);
 }
 
-function subscribe<E>(listeners: Set<(event: E) => void>, listener: (event: E) => void): Unsubscribe {
-  listeners.add(listener);
+function subscribe<E>(listeners: ReturnType<typeof listenerSet<E>>, listener: (event: E) => void): Unsubscribe {
+  const off = listeners.add(listener);
   // Loading the driver makes sure its events reach the facade.
   void driver();
-  return () => {
-    listeners.delete(listener);
-  };
+  return off;
 }
 
 const run = <R>(call: (d: BleDriver) => Promise<R>): Promise<R> => driver().then(call);

@@ -7,6 +7,7 @@
  * this time. Elsewhere there is nothing to ask: every permission counts as granted.
  */
 import { Capacitor, registerPlugin } from '@capacitor/core';
+import { BLE_PLUGIN_NAME } from './ble';
 import { getPlatform, getSystemInfoSync } from './system';
 
 export const ANDROID_PERMISSION_PREFIX = 'android.permission.';
@@ -28,7 +29,6 @@ interface NativePermissionsPlugin {
 }
 
 const BRIDGE_NAME = 'QYPermissions';
-const BLE_PLUGIN_NAME = 'BluetoothLe';
 
 let installed: PermissionDriver | null = null;
 

@@ -159,7 +159,8 @@ let platform: UpdatePlatform | null = null;
 let loading: Promise<UpdatePlatform> | null = null;
 
 async function choose(): Promise<UpdatePlatform> {
-  if (wantsSimulation()) {
+  // Written out in place so that a production build drops the stand-in chunk altogether.
+  if ((import.meta.env.VITE_NATIVE === 'simulated' || __QY_TEST_HANDLE__) && wantsSimulation()) {
     try {
       const { installSimulatedUpdateApp } = await import('../../dev/native/update');
       return installSimulatedUpdateApp().platform;

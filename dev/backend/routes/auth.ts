@@ -1,13 +1,22 @@
-import { fail, ok, type ApiAnswer, type Router } from '../http-kit';
+import { fail, ok, type ApiAnswer, type ApiRequest, type Handler, type Router } from '../http-kit';
 import { LOGIN_CODE, makeUser, newToken, publicUser, userOfToken, type Db, type User } from '../db';
 
-const PHONE = /^1\d{10}$/;
+export const PHONE = /^1\d{10}$/;
 
 export const UNAUTHORIZED: ApiAnswer = { status: 401, body: { code: 401, message: '登录已过期，请重新登录', data: null } };
 
 /** The signed-in user of a request's bearer token, or null (answer UNAUTHORIZED then). */
 export function authUser(db: Db, token: string): User | null {
   return (token && userOfToken(db, token)) || null;
+}
+
+/** A handler for signed-in users only: without a valid token the request is answered UNAUTHORIZED. */
+export function signedIn(db: () => Db, handler: (req: ApiRequest, user: User, d: Db) => ApiAnswer | Promise<ApiAnswer>): Handler {
+  return (req) => {
+    const d = db();
+    const user = authUser(d, req.token);
+    return user ? handler(req, user, d) : UNAUTHORIZED;
+  };
 }
 
 function randomDigits(n: number): string {
@@ -24,10 +33,7 @@ function login(db: Db, user: User, extra: Record<string, unknown> = {}) {
 }
 
 export function registerAuth(r: Router, db: () => Db): void {
-  r.get('/api/auth/me', (req) => {
-    const user = authUser(db(), req.token);
-    return user ? ok(publicUser(user)) : UNAUTHORIZED;
-  });
+  r.get('/api/auth/me', signedIn(db, (_req, user) => ok(publicUser(user))));
 
   r.post('/api/auth/send-code', (req) => {
     const phone = req.query.phone ?? '';

@@ -1,6 +1,6 @@
 import { ok, type Router } from '../http-kit';
 import type { Db } from '../db';
-import { UNAUTHORIZED, authUser } from './auth';
+import { signedIn } from './auth';
 
 export interface CartLine {
   id: number;
@@ -39,11 +39,7 @@ const ECHO_PAGE = `<!doctype html>
 <body style="font-family:sans-serif;padding:16px"><h1 id="echo-title">外部测试页</h1><p>这是一张用于打开网页的测试页面。</p></body></html>`;
 
 export function registerCart(r: Router, db: () => Db): void {
-  r.get('/api/cart', (req) => {
-    const user = authUser(db(), req.token);
-    if (!user) return UNAUTHORIZED;
-    return ok(area(db()).lines.get(user.id) ?? []);
-  });
+  r.get('/api/cart', signedIn(db, (_req, user, d) => ok(area(d).lines.get(user.id) ?? [])));
 
   // An ordinary outside page for the web page container to show.
   r.get('/api/dev/echo-page', () => ({ status: 200, body: ECHO_PAGE }));

@@ -1,6 +1,6 @@
 import { fail, ok, type ApiRequest, type Router } from '../http-kit';
 import { LOGIN_CODE, publicUser, type Db, type User } from '../db';
-import { UNAUTHORIZED, authUser } from './auth';
+import { PHONE, signedIn } from './auth';
 
 /**
  * Logout, the account-security endpoints and the app version check.
@@ -24,7 +24,6 @@ export const LATEST_RELEASE: Release = {
   minimumVersion: '1.0.0',
 };
 
-const PHONE = /^1\d{10}$/;
 const CODE_RESEND_MS = 60_000;
 const CODE_VALID_MS = 5 * 60_000;
 
@@ -68,61 +67,64 @@ function tokensOf(db: Db, user: User): string[] {
   return [...db.tokens.entries()].filter(([, id]) => id === user.id).map(([token]) => token);
 }
 
+const takenByOther = (db: Db, user: User, phone: string) => db.users.some((u) => u.id !== user.id && u.phone === phone);
+
 export function registerSettings(r: Router, db: () => Db): void {
-  r.post('/api/auth/logout', (req) => {
-    const d = db();
-    if (!authUser(d, req.token)) return UNAUTHORIZED;
-    d.tokens.delete(req.token);
-    return ok(null, '退出成功');
-  });
+  r.post(
+    '/api/auth/logout',
+    signedIn(db, (req, _user, d) => {
+      d.tokens.delete(req.token);
+      return ok(null, '退出成功');
+    }),
+  );
 
-  r.post('/api/account/security/password/change', (req) => {
-    const d = db();
-    const user = authUser(d, req.token);
-    if (!user) return UNAUTHORIZED;
-    const { oldPassword, newPassword } = (req.body ?? {}) as { oldPassword?: unknown; newPassword?: unknown };
-    if (typeof oldPassword !== 'string' || !oldPassword) return fail('请输入原密码');
-    if (typeof newPassword !== 'string' || !newPassword) return fail('请输入新密码');
-    if (newPassword.length < 6 || newPassword.length > 20) return fail('新密码长度需在6-20位之间');
-    if (oldPassword !== user.password) return fail('原密码错误');
-    if (newPassword === user.password) return fail('新密码不能与原密码相同');
-    user.password = newPassword;
-    // Every device signs in again with the new password.
-    for (const token of tokensOf(d, user)) d.tokens.delete(token);
-    return ok(null, '密码修改成功');
-  });
+  r.post(
+    '/api/account/security/password/change',
+    signedIn(db, (req, user, d) => {
+      const { oldPassword, newPassword } = (req.body ?? {}) as { oldPassword?: unknown; newPassword?: unknown };
+      if (typeof oldPassword !== 'string' || !oldPassword) return fail('请输入原密码');
+      if (typeof newPassword !== 'string' || !newPassword) return fail('请输入新密码');
+      if (newPassword.length < 6 || newPassword.length > 20) return fail('新密码长度需在6-20位之间');
+      if (oldPassword !== user.password) return fail('原密码错误');
+      if (newPassword === user.password) return fail('新密码不能与原密码相同');
+      user.password = newPassword;
+      // Every device signs in again with the new password.
+      for (const token of tokensOf(d, user)) d.tokens.delete(token);
+      return ok(null, '密码修改成功');
+    }),
+  );
 
-  r.post('/api/account/security/phone/send-code', (req) => {
-    const d = db();
-    const user = authUser(d, req.token);
-    if (!user) return UNAUTHORIZED;
-    const phone = req.query.phone ?? '';
-    if (!PHONE.test(phone)) return fail('手机号格式不正确');
-    if (phone === user.phone) return fail('新手机号不能与当前手机号相同');
-    if (d.users.some((u) => u.id !== user.id && u.phone === phone)) return fail('该手机号已被其他账号绑定');
-    const codes = area(d).phoneCodes;
-    const last = codes.get(user.id);
-    if (last && Date.now() - last.sentAt < CODE_RESEND_MS) return fail('验证码发送过于频繁，请稍后再试');
-    codes.set(user.id, { phone, code: LOGIN_CODE, sentAt: Date.now() });
-    return ok(null, '验证码已发送');
-  });
+  r.post(
+    '/api/account/security/phone/send-code',
+    signedIn(db, (req, user, d) => {
+      const phone = req.query.phone ?? '';
+      if (!PHONE.test(phone)) return fail('手机号格式不正确');
+      if (phone === user.phone) return fail('新手机号不能与当前手机号相同');
+      if (takenByOther(d, user, phone)) return fail('该手机号已被其他账号绑定');
+      const codes = area(d).phoneCodes;
+      const last = codes.get(user.id);
+      if (last && Date.now() - last.sentAt < CODE_RESEND_MS) return fail('验证码发送过于频繁，请稍后再试');
+      codes.set(user.id, { phone, code: LOGIN_CODE, sentAt: Date.now() });
+      return ok(null, '验证码已发送');
+    }),
+  );
 
-  r.post('/api/account/security/phone/change', (req) => {
-    const d = db();
-    const user = authUser(d, req.token);
-    if (!user) return UNAUTHORIZED;
-    const { newPhone, code } = (req.body ?? {}) as { newPhone?: unknown; code?: unknown };
-    if (typeof newPhone !== 'string' || !PHONE.test(newPhone)) return fail('手机号格式不正确');
-    if (typeof code !== 'string' || !/^\d{6}$/.test(code)) return fail('验证码格式不正确');
-    const pending = area(d).phoneCodes.get(user.id);
-    if (!pending || pending.phone !== newPhone) return fail('请先获取验证码');
-    if (Date.now() - pending.sentAt > CODE_VALID_MS) return fail('验证码已过期，请重新获取');
-    if (pending.code !== code) return fail('验证码错误');
-    if (d.users.some((u) => u.id !== user.id && u.phone === newPhone)) return fail('该手机号已被其他账号绑定');
-    user.phone = newPhone;
-    area(d).phoneCodes.delete(user.id);
-    return ok(publicUser(user), '手机号修改成功');
-  });
+  r.post(
+    '/api/account/security/phone/change',
+    signedIn(db, (req, user, d) => {
+      const { newPhone, code } = (req.body ?? {}) as { newPhone?: unknown; code?: unknown };
+      if (typeof newPhone !== 'string' || !PHONE.test(newPhone)) return fail('手机号格式不正确');
+      if (typeof code !== 'string' || !/^\d{6}$/.test(code)) return fail('验证码格式不正确');
+      const pending = area(d).phoneCodes.get(user.id);
+      if (!pending || pending.phone !== newPhone) return fail('请先获取验证码');
+      if (Date.now() - pending.sentAt > CODE_VALID_MS) return fail('验证码已过期，请重新获取');
+      if (pending.code !== code) return fail('验证码错误');
+      if (takenByOther(d, user, newPhone)) return fail('该手机号已被其他账号绑定');
+      user.phone = newPhone;
+      area(d).phoneCodes.delete(user.id);
+      return ok(publicUser(user), '手机号修改成功');
+    }),
+  );
 
   r.get('/api/app/version/check', (req) => {
     const installed = (req.query.versionName ?? '').trim();
