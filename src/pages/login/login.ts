@@ -1,18 +1,16 @@
 // The login page's data and methods: code login, password login, guest mode and the privacy gate.
 import { computed, reactive } from 'vue';
-import { apiRequest, type RequestFailure } from '../../api/http';
+import { apiRequest } from '../../api/http';
 import { clearSession, fetchCurrentUser, getStoredUser, getToken, saveSession, type StoredUser } from '../../utils/session';
 import { hasPrivacyConsent, openAgreementPage, savePrivacyConsent } from '../../utils/device-info-consent';
 import { setClipboardData } from '../../platform/system';
 import { showModal, showToast, type ToastIcon } from '../../platform/ui';
 import { reLaunch } from '../../runtime';
+import { CODE_COUNTDOWN_SECONDS, CODE_PATTERN, PHONE_PATTERN, codeButtonText as codeButtonTextOf, failureText } from '../settings/forms';
 
 export type LoginMode = 'code' | 'password';
 
 export const HOME_PAGE_URL = '/pages/home/index';
-export const PHONE_PATTERN = /^1\d{10}$/;
-export const CODE_PATTERN = /^\d{6}$/;
-export const COUNTDOWN_SECONDS = 60;
 const COUNTDOWN_TICK_MS = 1000;
 
 export const SEND_CODE_PATH = '/api/auth/send-code';
@@ -32,8 +30,6 @@ export const LOGIN_TEXTS = {
   loggedIn: '登录成功',
   loginFailed: '登录失败',
   copied: '已复制',
-  sending: '发送中...',
-  getCode: '获取验证码',
 } as const;
 
 export const REJECT_PRIVACY_MODAL = {
@@ -83,11 +79,6 @@ function toast(title: string, icon: ToastIcon = 'none'): void {
   showToast({ title, icon });
 }
 
-const failureText = (err: unknown): string => {
-  const message = (err as RequestFailure | null)?.message;
-  return typeof message === 'string' ? message : '';
-};
-
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 export function useLoginPage() {
@@ -109,11 +100,7 @@ export function useLoginPage() {
   });
   let timer: ReturnType<typeof setInterval> | null = null;
 
-  const codeButtonText = computed(() => {
-    if (data.sendingCode) return LOGIN_TEXTS.sending;
-    if (data.countdown > 0) return `${data.countdown}s`;
-    return LOGIN_TEXTS.getCode;
-  });
+  const codeButtonText = computed(() => codeButtonTextOf(data));
   const codeButtonDisabled = computed(() => data.sendingCode || data.countdown > 0);
 
   function switchMode(mode: LoginMode): void {
@@ -195,7 +182,7 @@ export function useLoginPage() {
 
   function startCountdown(): void {
     clearTimer();
-    data.countdown = COUNTDOWN_SECONDS;
+    data.countdown = CODE_COUNTDOWN_SECONDS;
     timer = setInterval(() => {
       if (data.countdown <= 1) {
         data.countdown = 0;
@@ -216,7 +203,7 @@ export function useLoginPage() {
       toast(text(envelope.message) || LOGIN_TEXTS.codeSent);
       startCountdown();
     } catch (err) {
-      toast(failureText(err) || LOGIN_TEXTS.codeSendFailed);
+      toast(failureText(err, LOGIN_TEXTS.codeSendFailed));
     } finally {
       data.sendingCode = false;
     }
@@ -256,7 +243,7 @@ export function useLoginPage() {
       toast(LOGIN_TEXTS.loggedIn, 'success');
       goAfterLogin();
     } catch (err) {
-      toast(failureText(err) || LOGIN_TEXTS.loginFailed);
+      toast(failureText(err, LOGIN_TEXTS.loginFailed));
     } finally {
       data.loggingIn = false;
     }

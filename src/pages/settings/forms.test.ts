@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { codeButtonText, maskPhone, validatePasswordForm, validatePhoneForm } from './forms';
+import { codeButtonText, failureText, maskPhone, validatePasswordForm, validatePhoneForm } from './forms';
 
 describe('maskPhone', () => {
   it.each([
@@ -52,5 +52,16 @@ describe('codeButtonText', () => {
     [{ sendingCode: false, countdown: 0 }, '获取验证码'],
   ])('%j reads %s', (state, text) => {
     expect(codeButtonText(state)).toBe(text);
+  });
+});
+
+describe('failureText', () => {
+  it.each([
+    [{ message: '原密码错误' }, '原密码错误'],
+    [{ message: '' }, '修改失败'],
+    [{ errMsg: 'request:fail' }, '修改失败'],
+    [null, '修改失败'],
+  ])('%j shows %s', (err, text) => {
+    expect(failureText(err, '修改失败')).toBe(text);
   });
 });

@@ -1,4 +1,5 @@
-// Form checks and display rules of the account-security pages.
+// Form checks and display rules of the account-security pages, shared with the login page.
+import type { RequestFailure } from '../../api/http';
 import type { StoredUser } from '../../utils/session';
 
 export const PHONE_PATTERN = /^1\d{10}$/;
@@ -60,4 +61,10 @@ export function codeButtonText(state: { sendingCode: boolean; countdown: number 
   if (state.sendingCode) return '发送中...';
   if (state.countdown > 0) return `${state.countdown}s`;
   return '获取验证码';
+}
+
+/** The failure's message ready to show, or the page's own fallback. */
+export function failureText(err: unknown, fallback: string): string {
+  const message = (err as RequestFailure | null | undefined)?.message;
+  return typeof message === 'string' && message ? message : fallback;
 }

@@ -4,7 +4,6 @@ import { PAYMENT_CASHIER_HOST_PATTERNS } from '../../config/hosts';
 export const WEB_PAGE_DEFAULT_TITLE = '页面详情';
 export const WEB_PAGE_TITLE_BAR_HEIGHT = 44;
 export const WEB_PAGE_INVALID_TEXT = '链接无效';
-export const WEB_PAGE_LOGIN_URL = '/pages/login/index';
 
 /** A query value as the page was opened with it, URI-decoded; a value that does not decode stays as it is. */
 export function decodeQueryValue(value: string | undefined): string {
