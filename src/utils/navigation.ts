@@ -1,4 +1,5 @@
-import { navigateTo, reLaunch, redirectTo } from '../runtime';
+import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo } from '../runtime';
+import { LOGIN_PAGE_URL } from './session';
 
 /**
  * Moves to a tab page without growing the page stack: replace the current page, else open it on
@@ -23,4 +24,10 @@ export async function switchTabPage(url: string): Promise<void> {
   } catch (err) {
     console.warn('[navigation] switchTabPage failed', url, err);
   }
+}
+
+/** Back one page; a page opened alone (from outside, or after a relaunch) goes to the login page instead. */
+export function backOrLogin(): void {
+  if (getCurrentPages().length > 1) navigateBack().catch((err: unknown) => console.warn('[navigation] back failed', err));
+  else reLaunch(LOGIN_PAGE_URL).catch((err: unknown) => console.warn('[navigation] login relaunch failed', err));
 }
