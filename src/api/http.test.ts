@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useMemoryPlatform, type MemoryPlatform } from '@/platform/testing';
 import { installMemoryHttp, json, type MemoryAnswer } from '@/platform/http.memory';
-import { fetchTransport, useHttpTransport, type HttpRequest } from '@/platform/http';
+import { fetchTransport, setHttpTransport, type HttpRequest } from '@/platform/http';
 import { getStorage, setStorage } from '@/platform/storage';
-import { useNativeHost } from '@/platform/native-plugin';
+import { setNativeHost } from '@/platform/native-plugin';
 import { getCurrentPages, reLaunch, type PageInfo } from '@/runtime';
 import * as consent from '@/utils/device-info-consent';
 import { createStandInHost, type StandInHost } from '../../dev/native/host';
@@ -47,7 +47,7 @@ const failure = (p: Promise<unknown>) => p.then(
 beforeEach(() => {
   platform = useMemoryPlatform(() => json({ code: 200, message: 'success', data: { ok: true } }));
   phone = createStandInHost({ androidId: ANDROID_ID, model: 'Mi 14', systemVersion: '14' });
-  useNativeHost(phone.host);
+  setNativeHost(phone.host);
   vi.mocked(reLaunch).mockClear();
   vi.mocked(getCurrentPages).mockReset().mockReturnValue([]);
   vi.mocked(consent.getClientDeviceHeaders).mockReset();
@@ -55,7 +55,7 @@ beforeEach(() => {
   for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) vi.spyOn(console, level).mockImplementation((...args) => void logged.push(args));
 });
 afterEach(() => {
-  useNativeHost(null);
+  setNativeHost(null);
   vi.unstubAllGlobals();
   vi.unstubAllEnvs();
 });
@@ -98,7 +98,7 @@ describe('judging the answer', () => {
       ['a bare number', '200'],
       ['JSON null', 'null'],
     ])('%s rejects with a Chinese message', async (_case, text) => {
-      useHttpTransport(fetchTransport);
+      setHttpTransport(fetchTransport);
       vi.stubGlobal('fetch', vi.fn(async () => new Response(text, { status, headers: { 'Content-Type': 'text/html' } })));
       const rejected = await failure(apiRequest({ url: '/api/x' }));
       expect(rejected).toEqual({ message: expectedText });
@@ -114,7 +114,7 @@ describe('judging the answer', () => {
   });
 
   it('a transport that throws an error object still rejects with a record', async () => {
-    useHttpTransport(() => {
+    setHttpTransport(() => {
       throw new TypeError('');
     });
     await expect(failure(apiRequest({ url: '/api/x' }))).resolves.toEqual({ message: '网络异常，请稍后重试' });

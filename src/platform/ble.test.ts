@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ble, copyBytes, isBleSupported, useBleDriver } from './ble';
+import { ble, copyBytes, isBleSupported, setBleDriver } from './ble';
 import { createSimulatedWatch } from '../../dev/watch';
 
 afterEach(() => {
-  useBleDriver(null);
+  setBleDriver(null);
   vi.useRealTimers();
 });
 
@@ -23,7 +23,7 @@ describe('ble facade', () => {
     const offState = ble.onAdapterStateChange((s) => states.push(s));
     ble.onConnectionStateChange((e) => connections.push(e));
     const watch = createSimulatedWatch({ connect: { delayMs: 10 } });
-    useBleDriver(watch.driver);
+    setBleDriver(watch.driver);
     expect(isBleSupported()).toBe(true);
     await ble.openAdapter();
     const connecting = ble.createConnection({ deviceId: watch.deviceId });
@@ -38,7 +38,7 @@ describe('ble facade', () => {
     offState();
     watch.setAdapterOn(true);
     expect(states).toHaveLength(1);
-    useBleDriver(null);
+    setBleDriver(null);
     watch.dropConnection();
     expect(connections).toHaveLength(2);
   });

@@ -2,7 +2,7 @@
  * The phone's Bluetooth LE central.
  *
  * One facade (`ble`) over one driver, chosen once: the simulated watch when the build has
- * VITE_WATCH=simulated (or a test asks for it: `useBleDriver` in unit tests, `window.__qyWatchOptions`
+ * VITE_WATCH=simulated (or a test asks for it: `setBleDriver` in unit tests, `window.__qyWatchOptions`
  * in a test build), the Capacitor plugin on a phone, and otherwise a driver whose every call fails
  * with "adapter not available" (10001).
  *
@@ -252,7 +252,7 @@ function driver(): Promise<BleDriver> {
  * Puts a driver behind the facade (the simulated watch in tests); none goes back to the platform's
  * own choice. Listeners already subscribed stay subscribed.
  */
-export function useBleDriver(next: BleDriver | null): void {
+export function setBleDriver(next: BleDriver | null): void {
   installed = next;
   if (next) attach(next);
   else if (active) {

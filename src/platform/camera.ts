@@ -186,7 +186,7 @@ async function phoneChooser(req: ImageChooserRequest): Promise<ChooseImageSucces
 let override: ImageChooserImpl | null = null;
 
 /** Tests and stand-ins put their own chooser in place; null restores the real one. */
-export function useImageChooser(impl: ImageChooserImpl | null): void {
+export function setImageChooser(impl: ImageChooserImpl | null): void {
   override = impl;
 }
 

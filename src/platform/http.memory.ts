@@ -1,11 +1,11 @@
-import { useHttpTransport, type HttpRequest, type HttpResponse } from './http';
+import { setHttpTransport, type HttpRequest, type HttpResponse } from './http';
 
 export type MemoryAnswer = HttpResponse | { errMsg: string };
 
 /** Answers requests from a function of the request; records every request. */
 export function installMemoryHttp(answer: (req: HttpRequest) => MemoryAnswer | Promise<MemoryAnswer>): { calls: HttpRequest[] } {
   const calls: HttpRequest[] = [];
-  useHttpTransport(async (req) => {
+  setHttpTransport(async (req) => {
     calls.push(req);
     const res = await answer(req);
     if ('errMsg' in res) throw res;

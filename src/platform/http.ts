@@ -82,7 +82,7 @@ export const fetchTransport: HttpTransport = async (req) => {
 let transport: HttpTransport = fetchTransport;
 
 /** Tests answer requests from a table. */
-export function useHttpTransport(next: HttpTransport): void {
+export function setHttpTransport(next: HttpTransport): void {
   transport = next;
 }
 

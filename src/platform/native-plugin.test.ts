@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { getNativeEventChannel, getNativePlatform, nativePluginsReady, requireNativePlugin, useNativeHost } from './native-plugin';
+import { getNativeEventChannel, getNativePlatform, nativePluginsReady, requireNativePlugin, setNativeHost } from './native-plugin';
 import type { NotificationListenerStandIn } from '../../dev/native/notification-listener';
 
 const win = window as unknown as { __qyNative?: unknown; __qyNativeStandIn?: NotificationListenerStandIn };
@@ -7,7 +7,7 @@ const win = window as unknown as { __qyNative?: unknown; __qyNativeStandIn?: Not
 afterEach(() => {
   delete win.__qyNative;
   delete win.__qyNativeStandIn;
-  useNativeHost(null);
+  setNativeHost(null);
 });
 
 describe('native plugins', () => {
@@ -20,7 +20,7 @@ describe('native plugins', () => {
 
   it('the run-time switch loads the stand-in with its values; early subscriptions still get events', async () => {
     win.__qyNative = { androidId: 'feed0001', model: 'Sim 2' };
-    useNativeHost(null);
+    setNativeHost(null);
     expect(getNativePlatform()).toBe('android');
     const handler = vi.fn();
     getNativeEventChannel()?.subscribe('qyNotificationPackets', handler);

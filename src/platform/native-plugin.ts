@@ -187,7 +187,7 @@ export async function openNotificationAccessSettings(): Promise<void> {
 }
 
 /** Tests put their own host in place (null: back to the platform's). */
-export function useNativeHost(next: NativeHost | null): void {
+export function setNativeHost(next: NativeHost | null): void {
   host = next;
   hostLoading = null;
 }

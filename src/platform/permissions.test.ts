@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { canRequestAndroidPermissions, requestAndroidPermissions, usePermissionDriver } from './permissions';
+import { canRequestAndroidPermissions, requestAndroidPermissions, setPermissionDriver } from './permissions';
 
-afterEach(() => usePermissionDriver(null));
+afterEach(() => setPermissionDriver(null));
 
 describe('Android permissions', () => {
   it('has nothing to ask in a browser: everything granted', async () => {
@@ -14,12 +14,12 @@ describe('Android permissions', () => {
   });
 
   it('tells refused this time from refused for good, and takes a failing answer as the result', async () => {
-    usePermissionDriver({ request: async () => ({ granted: ['a'], deniedPresent: ['b'], deniedAlways: ['c'] }) });
+    setPermissionDriver({ request: async () => ({ granted: ['a'], deniedPresent: ['b'], deniedAlways: ['c'] }) });
     expect(canRequestAndroidPermissions()).toBe(true);
     expect(await requestAndroidPermissions(['a', 'b', 'c'])).toEqual({ granted: ['a'], deniedPresent: ['b'], deniedAlways: ['c'] });
-    usePermissionDriver({ request: () => Promise.reject({ deniedAlways: ['c'] }) });
+    setPermissionDriver({ request: () => Promise.reject({ deniedAlways: ['c'] }) });
     expect(await requestAndroidPermissions(['c'])).toEqual({ granted: [], deniedAlways: ['c'] });
-    usePermissionDriver({ request: () => Promise.reject(new Error('no activity')) });
+    setPermissionDriver({ request: () => Promise.reject(new Error('no activity')) });
     expect(await requestAndroidPermissions(['c'])).toEqual({ granted: [] });
   });
 });

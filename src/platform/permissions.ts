@@ -33,7 +33,7 @@ const BRIDGE_NAME = 'QYPermissions';
 let installed: PermissionDriver | null = null;
 
 /** Tests put a driver of their own here (which also makes the platform count as Android); none removes it. */
-export function usePermissionDriver(next: PermissionDriver | null): void {
+export function setPermissionDriver(next: PermissionDriver | null): void {
   installed = next;
 }
 

@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getStorage, getStorageInfo, getStorageRecord, getStorageText, memoryBackend, removeStorage, setStorage, useStorageBackend } from './storage';
+import { getStorage, getStorageInfo, getStorageRecord, getStorageText, memoryBackend, removeStorage, setStorage, setStorageBackend } from './storage';
 
 describe.each([
-  ['localStorage', () => useStorageBackend({
+  ['localStorage', () => setStorageBackend({
     getItem: (k) => localStorage.getItem(k),
     setItem: (k, v) => localStorage.setItem(k, v),
     removeItem: (k) => localStorage.removeItem(k),
     keys: () => Object.keys(localStorage),
   })],
-  ['memory', () => useStorageBackend(memoryBackend())],
+  ['memory', () => setStorageBackend(memoryBackend())],
 ])('storage over %s', (_name, install) => {
   beforeEach(() => {
     localStorage.clear();
@@ -43,7 +43,7 @@ describe.each([
 describe('values written by someone else', () => {
   beforeEach(() => {
     localStorage.clear();
-    useStorageBackend({
+    setStorageBackend({
       getItem: (k) => localStorage.getItem(k),
       setItem: (k, v) => localStorage.setItem(k, v),
       removeItem: (k) => localStorage.removeItem(k),
@@ -67,7 +67,7 @@ describe('values written by someone else', () => {
   });
 
   it('a backend that throws reads as absent and a refused write answers false', () => {
-    useStorageBackend({
+    setStorageBackend({
       getItem: () => {
         throw new Error('denied');
       },

@@ -81,7 +81,7 @@ function current(): StorageBackend {
 }
 
 /** Tests swap in a fresh in-memory store. */
-export function useStorageBackend(next: StorageBackend): void {
+export function setStorageBackend(next: StorageBackend): void {
   backend = next;
 }
 

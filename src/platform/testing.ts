@@ -1,5 +1,5 @@
 // Unit-test helpers: every platform module on its in-memory implementation.
-import { memoryBackend, useStorageBackend } from './storage';
+import { memoryBackend, setStorageBackend } from './storage';
 import { installMemoryUi, type MemoryUi } from './ui.memory';
 import { installMemoryHttp, type MemoryAnswer } from './http.memory';
 import type { HttpRequest } from './http';
@@ -11,7 +11,7 @@ export interface MemoryPlatform {
 
 /** Fresh storage and ui; http answers 404 unless a test passes its own answer. */
 export function useMemoryPlatform(answer?: (req: HttpRequest) => MemoryAnswer | Promise<MemoryAnswer>): MemoryPlatform {
-  useStorageBackend(memoryBackend());
+  setStorageBackend(memoryBackend());
   const ui = installMemoryUi();
   const http = installMemoryHttp(answer ?? (() => ({ statusCode: 404, data: { code: 404, message: '接口不存在' }, header: {} })));
   return { ui, http };

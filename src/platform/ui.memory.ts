@@ -1,4 +1,4 @@
-import { useUiImpl, type ModalOptions, type ModalResult, type ToastOptions, type UiImpl } from './ui';
+import { setUiImpl, type ModalOptions, type ModalResult, type ToastOptions, type UiImpl } from './ui';
 
 /** Records what was shown; modals and action sheets answer from queues (confirm by default). */
 export interface MemoryUi extends UiImpl {
@@ -47,6 +47,6 @@ export function installMemoryUi(): MemoryUi {
       return { tapIndex: i };
     },
   };
-  useUiImpl(ui);
+  setUiImpl(ui);
   return ui;
 }

@@ -60,7 +60,7 @@ const vantImpl: UiImpl = {
 
 let impl: UiImpl = vantImpl;
 
-export function useUiImpl(next: UiImpl): void {
+export function setUiImpl(next: UiImpl): void {
   impl = next;
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Capacitor } from '@capacitor/core';
-import { getUpdatePlatform, originOf, packageFileName, useUpdatePlatform, type UpdatePlatform } from './update';
+import { getUpdatePlatform, originOf, packageFileName, setUpdatePlatform, type UpdatePlatform } from './update';
 
 const files = vi.hoisted(() => ({
   downloadFile: vi.fn(async (_options: Record<string, unknown>): Promise<{ path?: string }> => ({ path: '/data/user/0/com.qiyanyu.ai/files/update/a.apk' })),
@@ -9,7 +9,7 @@ const files = vi.hoisted(() => ({
 vi.mock('@capacitor/filesystem', () => ({ Filesystem: files, Directory: { Data: 'DATA' } }));
 
 afterEach(() => {
-  useUpdatePlatform(null);
+  setUpdatePlatform(null);
   vi.restoreAllMocks();
 });
 
@@ -46,7 +46,7 @@ describe('the platform in the Android app', () => {
     if (!chosen) {
       vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
       vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('android');
-      useUpdatePlatform(null);
+      setUpdatePlatform(null);
       chosen = await getUpdatePlatform();
     }
     expect(chosen.isAndroidApp()).toBe(true);

@@ -181,7 +181,7 @@ export function getUpdatePlatform(): Promise<UpdatePlatform> {
 }
 
 /** Tests put their own platform in place (null: back to the real one). */
-export function useUpdatePlatform(next: UpdatePlatform | null): void {
+export function setUpdatePlatform(next: UpdatePlatform | null): void {
   platform = next;
   loading = null;
 }

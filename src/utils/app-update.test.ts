@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useMemoryPlatform, type MemoryPlatform } from '../platform/testing';
 import { json } from '../platform/http.memory';
 import { getStorageRecord, setStorage } from '../platform/storage';
-import { useUpdatePlatform } from '../platform/update';
+import { setUpdatePlatform } from '../platform/update';
 import type { HttpRequest } from '../platform/http';
 import { createSimulatedUpdateApp, type SimulatedUpdateApp, type SimulatedUpdateOptions } from '../../dev/native/update';
 import {
@@ -39,7 +39,7 @@ function setup(options: SimulatedUpdateOptions = {}, data: unknown = offer()) {
   answer = () => json({ code: 200, message: 'success', data });
   mem = useMemoryPlatform((req) => answer(req));
   sim = createSimulatedUpdateApp({ appVersion: '1.2.0', appId: APP_ID, stepDelayMs: 0, ...options });
-  useUpdatePlatform(sim.platform);
+  setUpdatePlatform(sim.platform);
 }
 
 const cache = (key: string) => getStorageRecord(key) ?? {};
@@ -53,7 +53,7 @@ beforeEach(() => {
   setup();
 });
 afterEach(() => {
-  useUpdatePlatform(null);
+  setUpdatePlatform(null);
 });
 
 describe('compareVersions', () => {

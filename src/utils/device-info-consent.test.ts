@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useMemoryPlatform, type MemoryPlatform } from '@/platform/testing';
 import { getStorage, setStorage } from '@/platform/storage';
-import { useNativeHost } from '@/platform/native-plugin';
+import { setNativeHost } from '@/platform/native-plugin';
 import * as privacy from '@/platform/privacy';
 import * as system from '@/platform/system';
 import { navigateTo } from '@/runtime';
@@ -42,12 +42,12 @@ let phone: StandInHost;
 beforeEach(() => {
   platform = useMemoryPlatform();
   phone = createStandInHost({ androidId: 'a1b2c3d4e5f60718', model: 'Mi 14', systemVersion: '14' });
-  useNativeHost(phone.host);
+  setNativeHost(phone.host);
   vi.spyOn(console, 'log').mockImplementation(() => {});
   for (const fn of [privacy.getPrivacyAgreed, privacy.setPrivacyAgreed, system.getSystemInfoSync]) vi.mocked(fn).mockReset();
 });
 afterEach(() => {
-  useNativeHost(null);
+  setNativeHost(null);
   vi.useRealTimers();
 });
 
@@ -201,7 +201,7 @@ describe('device identity', () => {
     ['an Android ID with available false', () => void (phone.notificationListener.deviceInfo.available = false)],
     ['an empty Android ID', () => void (phone.notificationListener.deviceInfo.androidId = '   ')],
     ['a failing plugin', () => phone.notificationListener.failNext('getDeviceInfo', 'denied')],
-    ['no plugin', () => useNativeHost(null)],
+    ['no plugin', () => setNativeHost(null)],
   ])('%s', (_case, arrange) => {
     it('falls back to the cached identity, untouched', async () => {
       setStorage('qiyan_audit_native_device_info', cached);
@@ -253,7 +253,7 @@ describe('client device headers', () => {
 
   it('an iPhone sends the installation id with the system information values', async () => {
     vi.mocked(system.getSystemInfoSync).mockReturnValue(info({ platform: 'ios', system: 'iOS 17.4', model: 'iPhone15,2', appVersion: '1.0.12' }));
-    useNativeHost({ ...phone.host, platform: 'ios' });
+    setNativeHost({ ...phone.host, platform: 'ios' });
     deviceConsent(true);
     const headers = await getClientDeviceHeaders();
     expect(headers).toMatchObject({ 'X-Client-Device-Id-Source': 'INSTALLATION_ID', 'X-Client-Platform': 'ios', 'X-Client-System': 'iOS 17.4', 'X-Client-Model': 'iPhone15,2' });

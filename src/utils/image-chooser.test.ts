@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useMemoryPlatform, type MemoryPlatform } from '../platform/testing';
-import { useImageChooser, type ChooseImageOptions, type ImageChooserRequest } from '../platform/camera';
+import { setImageChooser, type ChooseImageOptions, type ImageChooserRequest } from '../platform/camera';
 import { chooseImageWithPurpose, failWithPrivacyHint } from './image-chooser';
 
 let platform: MemoryPlatform;
@@ -10,12 +10,12 @@ const picked = { errMsg: 'chooseImage:ok', tempFilePaths: ['blob:a'], tempFiles:
 beforeEach(() => {
   platform = useMemoryPlatform();
   asked = [];
-  useImageChooser(async (req) => {
+  setImageChooser(async (req) => {
     asked.push(req);
     return picked;
   });
 });
-afterEach(() => useImageChooser(null));
+afterEach(() => setImageChooser(null));
 
 const BOTH = ['相机、照片和视频（存储）权限', '用于拍摄照片或读取您主动选择的图片，以完成当前操作；不会访问未选择的其他图片。'];
 const CAMERA = ['相机权限', '用于调用相机拍摄当前操作所需的照片。'];
@@ -85,7 +85,7 @@ describe('chooseImageWithPurpose answers', () => {
   });
 
   it('passes a chooser failure such as the user’s cancel to fail', async () => {
-    useImageChooser(async () => Promise.reject({ errMsg: 'chooseImage:fail cancel' }));
+    setImageChooser(async () => Promise.reject({ errMsg: 'chooseImage:fail cancel' }));
     const fail = vi.fn();
     await expect(chooseImageWithPurpose({ fail })).resolves.toBe(true);
     await vi.waitFor(() => expect(fail).toHaveBeenCalledWith({ errMsg: 'chooseImage:fail cancel' }));

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useNativeHost, windowEventChannel, type NativeHost, type NativePlugin } from '@/platform/native-plugin';
+import { setNativeHost, windowEventChannel, type NativeHost, type NativePlugin } from '@/platform/native-plugin';
 import { createStandInHost, type StandInHost } from '../../dev/native/host';
 import {
   callNotificationListener,
@@ -16,7 +16,7 @@ import {
 
 const UNAVAILABLE = { available: false, enabled: false };
 
-afterEach(() => useNativeHost(null));
+afterEach(() => setNativeHost(null));
 
 describe('without the plugin', () => {
   const everyOperation = [
@@ -38,7 +38,7 @@ describe('without the plugin', () => {
   ];
 
   describe.each(hosts)('on %s', (_name, host) => {
-    beforeEach(() => useNativeHost(host));
+    beforeEach(() => setNativeHost(host));
 
     it.each(everyOperation)('%s resolves {available false, enabled false}', async (_op, call) => {
       await expect(call()).resolves.toEqual(UNAVAILABLE);
@@ -50,7 +50,7 @@ describe('without the plugin', () => {
   });
 
   it('subscriptions do nothing where there is no event channel', () => {
-    useNativeHost(hosts[1][1]);
+    setNativeHost(hosts[1][1]);
     const handler = vi.fn();
     const off = onNotificationListenerPackets(handler);
     expect(() => off()).not.toThrow();
@@ -62,7 +62,7 @@ describe('with the plugin on Android', () => {
   let phone: StandInHost;
   beforeEach(() => {
     phone = createStandInHost({ androidId: 'abc123', model: 'Pixel 8', systemVersion: '15' });
-    useNativeHost(phone.host);
+    setNativeHost(phone.host);
   });
 
   it('calls each operation with its options and resolves its result', async () => {
@@ -88,7 +88,7 @@ describe('with the plugin on Android', () => {
     ['a text in error', { error: '通知权限未开启' }, '通知权限未开启'],
     ['a non-text error', { error: 42 }, '42'],
   ])('a result with %s rejects with that text', async (_case, result, text) => {
-    useNativeHost({ ...phone.host, requirePlugin: () => ({ getStatus: (_o, cb) => cb(result) }) });
+    setNativeHost({ ...phone.host, requirePlugin: () => ({ getStatus: (_o, cb) => cb(result) }) });
     await expect(getNotificationListenerStatus()).rejects.toThrow(text);
   });
 
@@ -96,12 +96,12 @@ describe('with the plugin on Android', () => {
     ['an empty error field', { error: '', available: true, enabled: true }, { error: '', available: true, enabled: true }],
     ['no result at all', undefined, {}],
   ])('a result with %s resolves', async (_case, result, expected) => {
-    useNativeHost({ ...phone.host, requirePlugin: () => ({ getStatus: (_o, cb) => cb(result as never) }) });
+    setNativeHost({ ...phone.host, requirePlugin: () => ({ getStatus: (_o, cb) => cb(result as never) }) });
     await expect(getNotificationListenerStatus()).resolves.toEqual(expected);
   });
 
   it('an operation that throws rejects; a missing operation resolves unavailable', async () => {
-    useNativeHost({
+    setNativeHost({
       ...phone.host,
       requirePlugin: () => ({
         getStatus: () => {

@@ -4,7 +4,7 @@ const nav = vi.hoisted(() => ({ navigateTo: vi.fn() }));
 vi.mock('../runtime', () => nav);
 
 import { useMemoryPlatform, type MemoryPlatform } from '../platform/testing';
-import { useUiImpl } from '../platform/ui';
+import { setUiImpl } from '../platform/ui';
 import { appendPermissionPurposeFlag, confirmPermissionPurpose, navigateWithPermissionPurpose } from './permission-purpose';
 
 const camera = { permissionName: '相机权限', feature: 'AI配料表识别', purpose: '用于实时预览并拍摄配料表图片，以便识别配料内容并提供健康参考。' };
@@ -41,7 +41,7 @@ describe('confirmPermissionPurpose', () => {
   });
 
   it('counts a dialog that cannot be shown as declined, without rejecting', async () => {
-    useUiImpl({ ...platform.ui, showModal: () => Promise.reject({ errMsg: 'showModal:fail' }) });
+    setUiImpl({ ...platform.ui, showModal: () => Promise.reject({ errMsg: 'showModal:fail' }) });
     await expect(confirmPermissionPurpose(camera)).resolves.toBe(false);
   });
 

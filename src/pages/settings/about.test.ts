@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { mountPage } from '../../runtime/testing';
 import { useMemoryPlatform } from '../../platform/testing';
 import { json } from '../../platform/http.memory';
-import { useUpdatePlatform } from '../../platform/update';
+import { setUpdatePlatform } from '../../platform/update';
 import { SERVICE_MAILBOX } from '../../config/legal';
 import { createSimulatedUpdateApp, type SimulatedUpdateOptions } from '../../../dev/native/update';
 import AboutPage from './about.vue';
@@ -11,13 +11,13 @@ import AboutPage from './about.vue';
 async function open(options: SimulatedUpdateOptions) {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   const platform = useMemoryPlatform(() => json({ code: 200, message: 'success', data: { hasUpdate: false } }));
-  useUpdatePlatform(createSimulatedUpdateApp({ stepDelayMs: 0, ...options }).platform);
+  setUpdatePlatform(createSimulatedUpdateApp({ stepDelayMs: 0, ...options }).platform);
   const page = await mountPage(AboutPage);
   const row = (name: string) => page.wrapper.find(`[data-row="${name}"]`);
   return { ...platform, ...page, row };
 }
 
-afterEach(() => useUpdatePlatform(null));
+afterEach(() => setUpdatePlatform(null));
 
 describe('about page', () => {
   it.each([

@@ -28,10 +28,10 @@ async function rig(options: SimulatedWatchOptions = {}, driverOf?: (watch: Simul
   const watch = createSimulatedWatch({ connect: { delayMs: 100 }, ...options });
   const driver = driverOf ? driverOf(watch) : watch.driver;
   const ble = await import('@/platform/ble');
-  ble.useBleDriver(driver);
+  ble.setBleDriver(driver);
   const permissions = await import('@/platform/permissions');
   const link = await import('./index');
-  return { link, watch, driver, usePermissions: permissions.usePermissionDriver };
+  return { link, watch, driver, usePermissions: permissions.setPermissionDriver };
 }
 
 /** Settles a call that runs on the simulated watch's timers. */
@@ -276,7 +276,7 @@ describe('permissions', () => {
     const r = await rig();
     await expect(settle(r.link.requestMrdWatchPermissions())).resolves.toEqual({ success: true, message: '权限已处理' });
     expect(mocks.purpose).not.toHaveBeenCalled();
-    (await import('@/platform/ble')).useBleDriver(null);
+    (await import('@/platform/ble')).setBleDriver(null);
     expect(r.link.supportsMrdWatchPlugin()).toBe(false);
     await expect(r.link.initMrdWatch()).rejects.toThrow('当前环境不支持蓝牙能力');
   });
