@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { centsOf, formatAmount, formatCents, multiplyCents, sumCents, toCents } from './money';
+
+describe('money', () => {
+  it.each([
+    [1.005, 101],
+    ['1.005', 101],
+    ['99.00', 9900],
+    [99, 9900],
+    [59.9, 5990],
+    ['  12.5 ', 1250],
+    ['.5', 50],
+    ['3.', 300],
+    [0.1 + 0.2, 30],
+    ['-1.005', -101],
+    [1e-7, 0],
+    ['abc', null],
+    ['', null],
+    ['.', null],
+    ['1,000', null],
+    [Number.NaN, null],
+    [null, null],
+    [undefined, null],
+  ])('toCents(%j) = %j', (amount, cents) => {
+    expect(toCents(amount)).toBe(cents);
+  });
+
+  it.each([
+    [undefined, '0.00'],
+    [null, '0.00'],
+    ['', '0.00'],
+    [1.005, '1.01'],
+    ['99.00', '99.00'],
+    [0, '0.00'],
+    ['abc', 'abc'],
+    [-0.5, '-0.50'],
+  ])('formatAmount(%j) = %s', (amount, text) => {
+    expect(formatAmount(amount)).toBe(text);
+  });
+
+  it('multiplies and sums in cents', () => {
+    expect(formatCents(multiplyCents(centsOf(59.9), 3))).toBe('179.70');
+    expect(formatCents(sumCents([centsOf('0.1'), centsOf(0.2)]))).toBe('0.30');
+    expect(centsOf('abc')).toBe(0);
+    expect(formatCents(-5)).toBe('-0.05');
+  });
+});
