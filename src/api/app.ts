@@ -14,7 +14,7 @@ export interface AppVersionInfo {
   releaseType: string;
 }
 
-/** The version answer's `data` as the server sends it: any field may be missing or of another type. */
+/** The version answer's `data` as the server sends it: each field may be missing or of another type. */
 export type AppVersionAnswer = { [K in keyof AppVersionInfo]?: unknown } & Record<string, unknown>;
 
 /** The offer for the installed version name (sent URI-encoded in the query). */

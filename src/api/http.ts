@@ -24,7 +24,7 @@ export interface RequestFailure {
 }
 
 export interface ApiRequestOptions {
-  /** The path on the backend, with its query string if any. */
+  /** The path on the backend, with its query string when it has one. */
   url: string;
   method?: HttpMethod;
   /** A GET's query record, else the JSON body. */
