@@ -3,6 +3,34 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
+import path from 'node:path';
+
+// A page folder is "pages/<area>" or "sub-pages/<area>"; a page imports nothing from another one:
+// what two areas share lives in utils/ or components/, routes come from config/routes.
+const srcDir = path.resolve(import.meta.dirname, 'src');
+const pageAreaOf = (file) => {
+  const rel = path.relative(srcDir, file).split(path.sep);
+  return (rel[0] === 'pages' || rel[0] === 'sub-pages') && rel.length > 2 ? `${rel[0]}/${rel[1]}` : null;
+};
+const pageFolders = {
+  meta: { type: 'problem', messages: { otherPage: 'A page imports nothing from another page folder ({{area}}); move what they share to src/utils or src/components.' } },
+  create(context) {
+    const own = pageAreaOf(context.filename);
+    if (!own) return {};
+    const check = (node) => {
+      const spec = node.source?.value;
+      if (typeof spec !== 'string') return;
+      let target;
+      if (spec.startsWith('.')) target = path.resolve(path.dirname(context.filename), spec);
+      else if (spec.startsWith('@/')) target = path.join(srcDir, spec.slice(2));
+      else return;
+      // A folder import ("../login") names the area too.
+      const area = pageAreaOf(path.join(target, 'x'));
+      if (area && area !== own) context.report({ node, messageId: 'otherPage', data: { area } });
+    };
+    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check };
+  },
+};
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-test*/**', 'dist-bench/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'android/**', 'ios/**'] },
@@ -28,6 +56,11 @@ export default tseslint.config(
       'vue/multiline-html-element-content-newline': 'off',
       'vue/attributes-order': 'off',
     },
+  },
+  {
+    files: ['src/pages/**', 'src/sub-pages/**'],
+    plugins: { qy: { rules: { 'page-folders': pageFolders } } },
+    rules: { 'qy/page-folders': 'error' },
   },
   {
     // Only the platform layer, the runtime and the stand-ins touch the browser and the phone directly.

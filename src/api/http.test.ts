@@ -7,7 +7,8 @@ import { setNativeHost } from '@/platform/native-plugin';
 import { getCurrentPages, reLaunch, type PageInfo } from '@/runtime';
 import * as consent from '@/utils/device-info-consent';
 import { createStandInHost, type StandInHost } from '../../dev/native/host';
-import { apiRequest, buildApiUrl, handleDisabledAccount, type RequestFailure } from './http';
+import { clearSession, getToken } from '@/utils/session';
+import { apiRequest, buildApiUrl, handleDisabledAccount, installApiSession, type RequestFailure } from './http';
 
 vi.mock('@/runtime', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/runtime')>()),
@@ -46,6 +47,7 @@ const failure = (p: Promise<unknown>) => p.then(
 
 beforeEach(() => {
   platform = useMemoryPlatform(() => json({ code: 200, message: 'success', data: { ok: true } }));
+  installApiSession({ getToken, clearSession });
   phone = createStandInHost({ androidId: ANDROID_ID, model: 'Mi 14', systemVersion: '14' });
   setNativeHost(phone.host);
   vi.mocked(reLaunch).mockClear();
@@ -55,6 +57,7 @@ beforeEach(() => {
   for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) vi.spyOn(console, level).mockImplementation((...args) => void logged.push(args));
 });
 afterEach(() => {
+  installApiSession(null);
   setNativeHost(null);
   vi.unstubAllGlobals();
   vi.unstubAllEnvs();

@@ -1,13 +1,17 @@
 import { request, type HttpMethod, type HttpResponse } from '../platform/http';
 import { getCurrentPages, reLaunch } from '../runtime';
+import { PAGE_URL, ROUTE_TABLE } from '../config/routes';
+import { isRecord } from '../lib/guards';
 import { getClientDeviceHeaders } from '../utils/device-info-consent';
-import { clearSession, getToken, LOGIN_PAGE_URL } from '../utils/session';
 
 // The one request function of the app: token and device headers in, envelope judged, failures as records.
+//
+// Each backend area has its own module beside this one (auth.ts, account.ts, app.ts, cart.ts, ...): the
+// area's endpoint paths named once, its request and answer records, and one typed function per call
+// over `apiRequest`. Pages, utils and stores call those functions; none writes a path or a JSON header.
 
 /** The body of every backend answer; code 200 means success. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export interface ApiEnvelope<T = any> {
+export interface ApiEnvelope<T = unknown> {
   code: number;
   message: string;
   data: T;
@@ -20,12 +24,33 @@ export interface RequestFailure {
 }
 
 export interface ApiRequestOptions {
-  /** The path on the backend, with its query string if any. */
+  /** The path on the backend, with its query string when it has one. */
   url: string;
   method?: HttpMethod;
   /** A GET's query record, else the JSON body. */
   data?: unknown;
   header?: Record<string, string>;
+}
+
+/** What the request function needs of the session store, handed in at start-up (the store calls this module). */
+export interface ApiSession {
+  /** The stored bearer token, or "". */
+  getToken(): string;
+  /** Removes the stored token and user: a disabled account's session ends. */
+  clearSession(): void;
+}
+
+const NO_SESSION: ApiSession = { getToken: () => '', clearSession: () => undefined };
+let session: ApiSession = NO_SESSION;
+
+/** Hands the request function the session store; `null` forgets it (tests). */
+export function installApiSession(next: ApiSession | null): void {
+  session = next ?? NO_SESSION;
+}
+
+/** The header of every request with a JSON body. */
+export function jsonBody<T>(data: T): { data: T; header: Record<string, string> } {
+  return { data, header: { 'Content-Type': 'application/json' } };
 }
 
 const API_ORIGIN = (import.meta.env.VITE_API_ORIGIN ?? '').replace(/\/+$/, '');
@@ -44,14 +69,11 @@ export function buildApiUrl(path = '/'): string {
 export function handleDisabledAccount(message: unknown): void {
   const text = message === undefined || message === null ? '' : String(message);
   if (!text.includes(DISABLED_ACCOUNT_MARK)) return;
-  clearSession();
+  session.clearSession();
   const pages = getCurrentPages();
-  // The session module and this one import each other: read its constant at call time.
-  if (pages[pages.length - 1]?.route === LOGIN_PAGE_URL.replace(/^\//, '')) return;
-  reLaunch(LOGIN_PAGE_URL).catch((err: unknown) => console.warn('[HTTP] login relaunch failed', err));
+  if (pages[pages.length - 1]?.route === ROUTE_TABLE.login.path) return;
+  reLaunch(PAGE_URL.login).catch((err: unknown) => console.warn('[HTTP] login relaunch failed', err));
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** Later headers replace earlier ones of the same name, whatever its letter case. */
 function mergeHeaders(...layers: Array<Record<string, string>>): Record<string, string> {
@@ -83,21 +105,25 @@ async function deviceHeaders(): Promise<Record<string, string>> {
   }
 }
 
+/** Code 200 (the number): the body is the envelope, its data taken as the answer record the caller names. */
+function isSuccessBody<T>(body: Record<string, unknown>): body is Record<string, unknown> & ApiEnvelope<T> {
+  return body.code === 200;
+}
+
 function judge<T>(res: HttpResponse): ApiEnvelope<T> {
   const body: Record<string, unknown> = isRecord(res.data) ? res.data : {};
   const status = Number(res.statusCode);
   const success = status >= 200 && status <= 299;
-  if (success && body.code === 200) return body as unknown as ApiEnvelope<T>;
+  if (success && isSuccessBody<T>(body)) return body;
   handleDisabledAccount(body.message);
   const serverText = typeof body.message === 'string' ? body.message : '';
   throw { ...body, message: serverText || (success ? REQUEST_FAILED_TEXT : NETWORK_REQUEST_FAILED_TEXT) } satisfies RequestFailure;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export async function apiRequest<T = any>(options: ApiRequestOptions): Promise<ApiEnvelope<T>> {
+export async function apiRequest<T = unknown>(options: ApiRequestOptions): Promise<ApiEnvelope<T>> {
   const method: HttpMethod = options.method ?? 'GET';
   const path = options.url;
-  const token = getToken();
+  const token = session.getToken();
   const url = buildApiUrl(path);
   const started = Date.now();
   const elapsed = () => Date.now() - started;

@@ -1,5 +1,6 @@
 // The five tabs of the bottom bar and the small rules the bar draws by.
 import { imageUrl } from '../config/images';
+import { PAGE_URL, type PageUrl } from '../config/routes';
 import homeIcon from '../static/tabbar/home.svg';
 import homeActiveIcon from '../static/tabbar/home-active.svg';
 import categoryIcon from '../static/tabbar/category.svg';
@@ -19,16 +20,16 @@ export interface TabBarItem {
   /** Remote pictures in the image store. */
   icon: string;
   iconActive: string;
-  url: string;
+  url: PageUrl;
 }
 
 export const TAB_BAR_ITEMS: readonly TabBarItem[] = [
-  { key: 'home', label: '首页', icon: imageUrl('tabbar/home.png'), iconActive: imageUrl('tabbar/home-active.png'), url: '/pages/home/index' },
-  { key: 'category', label: '商城', icon: imageUrl('tabbar/category.png'), iconActive: imageUrl('tabbar/category-active.png'), url: '/pages/category/index' },
+  { key: 'home', label: '首页', icon: imageUrl('tabbar/home.png'), iconActive: imageUrl('tabbar/home-active.png'), url: PAGE_URL.home },
+  { key: 'category', label: '商城', icon: imageUrl('tabbar/category.png'), iconActive: imageUrl('tabbar/category-active.png'), url: PAGE_URL.category },
   // The health tab has one picture for both states.
-  { key: 'health', label: 'AI分析', icon: imageUrl('tabbar/health.png'), iconActive: imageUrl('tabbar/health.png'), url: '/sub-pages/health/index' },
-  { key: 'cart', label: '购物车', icon: imageUrl('tabbar/cart.png'), iconActive: imageUrl('tabbar/cart-active.png'), url: '/pages/cart/index' },
-  { key: 'mine', label: '我的', icon: imageUrl('tabbar/mine.png'), iconActive: imageUrl('tabbar/mine-active.png'), url: '/pages/mine/index' },
+  { key: 'health', label: 'AI分析', icon: imageUrl('tabbar/health.png'), iconActive: imageUrl('tabbar/health.png'), url: PAGE_URL.health },
+  { key: 'cart', label: '购物车', icon: imageUrl('tabbar/cart.png'), iconActive: imageUrl('tabbar/cart-active.png'), url: PAGE_URL.cart },
+  { key: 'mine', label: '我的', icon: imageUrl('tabbar/mine.png'), iconActive: imageUrl('tabbar/mine-active.png'), url: PAGE_URL.mine },
 ];
 
 /** Packaged pictures shown when the store's picture does not load, so the bar stays usable offline. */

@@ -18,4 +18,4 @@ export const NETWORK_TIMEOUT = {
 /** The status bar is drawn over the page; pages reserve its height themselves. */
 export const STATUS_BAR = { overlaysPage: true, style: 'dark', background: PAGE_BACKGROUND } as const;
 
-export const ENTRY_ROUTE = 'pages/launch/index';
+export { ENTRY_ROUTE } from './routes';

@@ -1,3 +1,4 @@
+import { pageUrl, type PageUrl, type RoutePath, type RouteQuery } from '../config/routes';
 import type { BackOptions, NavFailure, NavSuccess, PageInfo, UrlOptions } from './types';
 
 export type NavOp = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'navigateBack';
@@ -39,22 +40,37 @@ function settle(opts: { success?: (r: NavSuccess) => void; fail?: (e: NavFailure
   return p;
 }
 
-function urlOpts(arg: string | UrlOptions): UrlOptions {
-  return typeof arg === 'string' ? { url: arg } : arg;
+/**
+ * Where a navigation goes: a route of the table (`PAGE_URL.x`, or its path) with an optional query,
+ * which `pageUrl` writes into the URL (a record encoded, a text as written); or a URL as text or in
+ * the platform's options record, such as one the server sent. Either form is checked against the
+ * route table when it runs: an unknown route fails with an errMsg.
+ */
+type Target = PageUrl | RoutePath | string | UrlOptions;
+
+function urlOpts(target: Target, query?: RouteQuery | string): UrlOptions {
+  if (typeof target !== 'string') return target;
+  return { url: query === undefined ? target : pageUrl(target as RoutePath, query) };
 }
 
-export function navigateTo(arg: string | UrlOptions): Promise<NavSuccess> {
-  const o = urlOpts(arg);
+export function navigateTo(page: PageUrl | RoutePath, query?: RouteQuery | string): Promise<NavSuccess>;
+export function navigateTo(url: string | UrlOptions): Promise<NavSuccess>;
+export function navigateTo(target: Target, query?: RouteQuery | string): Promise<NavSuccess> {
+  const o = urlOpts(target, query);
   return settle(o, () => (driver ?? noDriver()).navigate('navigateTo', o.url));
 }
 
-export function redirectTo(arg: string | UrlOptions): Promise<NavSuccess> {
-  const o = urlOpts(arg);
+export function redirectTo(page: PageUrl | RoutePath, query?: RouteQuery | string): Promise<NavSuccess>;
+export function redirectTo(url: string | UrlOptions): Promise<NavSuccess>;
+export function redirectTo(target: Target, query?: RouteQuery | string): Promise<NavSuccess> {
+  const o = urlOpts(target, query);
   return settle(o, () => (driver ?? noDriver()).navigate('redirectTo', o.url));
 }
 
-export function reLaunch(arg: string | UrlOptions): Promise<NavSuccess> {
-  const o = urlOpts(arg);
+export function reLaunch(page: PageUrl | RoutePath, query?: RouteQuery | string): Promise<NavSuccess>;
+export function reLaunch(url: string | UrlOptions): Promise<NavSuccess>;
+export function reLaunch(target: Target, query?: RouteQuery | string): Promise<NavSuccess> {
+  const o = urlOpts(target, query);
   return settle(o, () => (driver ?? noDriver()).navigate('reLaunch', o.url));
 }
 

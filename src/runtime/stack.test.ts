@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import PageHost from './PageHost.vue';
+import { PAGE_URL, ROUTE_TABLE } from '../config/routes';
 import { ROUTES, overridePageLoader } from './routes';
 import { installStackDriver, pressBackKey, resetStack, setExitHandler, appHidden, appShown, settled } from './stack';
 import { getCurrentPages, navigateBack, navigateTo, redirectTo, reLaunch } from './navigation';
@@ -137,6 +138,22 @@ describe('page stack', () => {
     expect(complete).toHaveBeenCalledTimes(1);
     expect(success).not.toHaveBeenCalled();
     expect(routes()).toEqual(['pages/home/index']);
+  });
+
+  it.each([
+    ['navigateTo', navigateTo],
+    ['redirectTo', redirectTo],
+    ['reLaunch', reLaunch],
+  ] as const)('%s takes a route and a query: a record reaches the page encoded once, a text as written', async (_op, fn) => {
+    await reLaunch(PAGE_URL.home);
+    await fn(PAGE_URL.webview, { url: 'https://pay.example/c?a=1&b=2', title: '聚合支付', skip: undefined });
+    expect(getCurrentPages().at(-1)).toMatchObject({
+      route: 'pages/webview/index',
+      query: { url: 'https%3A%2F%2Fpay.example%2Fc%3Fa%3D1%26b%3D2', title: '%E8%81%9A%E5%90%88%E6%94%AF%E4%BB%98' },
+      $page: { fullPath: '/pages/webview/index?url=https%3A%2F%2Fpay.example%2Fc%3Fa%3D1%26b%3D2&title=%E8%81%9A%E5%90%88%E6%94%AF%E4%BB%98' },
+    });
+    await fn(ROUTE_TABLE.productDetail.path, 'id=5&storeName=%E8%8C%B6');
+    expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/product/detail', query: { id: '5', storeName: '%E8%8C%B6' } });
   });
 
   it('calls success and complete on a good navigation', async () => {

@@ -1,10 +1,11 @@
 // Keeps the Android app up to date: ask the server, ask the user, download, install, offer a restart.
-import { apiRequest, buildApiUrl } from '../api/http';
+import { buildApiUrl } from '../api/http';
+import { isRecord } from '../lib/guards';
+import { checkAppVersion, type AppVersionAnswer, type AppVersionInfo } from '../api/app';
 import { getStorageRecord, setStorage } from '../platform/storage';
 import { hideLoading, showLoading, showModal, showToast } from '../platform/ui';
 import { getUpdatePlatform, originOf, type UpdatePlatform } from '../platform/update';
 
-export const VERSION_CHECK_PATH = '/api/app/version/check';
 export const UPDATED_VERSION_CACHE_KEY = 'qy_app_updated_version_cache';
 export const SKIPPED_VERSION_CACHE_KEY = 'qy_app_skipped_version_cache';
 /** The cache entry's id where the platform reports no app id. */
@@ -32,16 +33,7 @@ export const UPDATE_TEXTS = {
   retry: '重试',
 } as const;
 
-/** The `data` of the version answer. */
-export interface AppVersionInfo {
-  hasUpdate: boolean;
-  packageUrl: string;
-  versionName: string;
-  forceUpdate: boolean;
-  releaseNotes: string;
-  /** "WGT": a resource package; anything else: a full installation package. */
-  releaseType: string;
-}
+export type { AppVersionInfo };
 
 /** A failure with a text for the user. */
 export interface AppUpdateError {
@@ -235,9 +227,9 @@ function toast(title: string): void {
   showToast({ title, icon: 'none' });
 }
 
-function normalizeInfo(data: unknown): AppVersionInfo | null {
-  if (!data || typeof data !== 'object' || Array.isArray(data)) return null;
-  const d = data as Record<string, unknown>;
+/** The answer read into shape; anything but a record is no answer. */
+function normalizeInfo(d: AppVersionAnswer | null | undefined): AppVersionInfo | null {
+  if (!isRecord(d)) return null;
   const text = (v: unknown) => (typeof v === 'string' ? v : v == null ? '' : String(v));
   return {
     hasUpdate: d.hasUpdate === true,
@@ -260,7 +252,7 @@ function applyDowngradeRule(installed: string): void {
 
 async function runCheck(installed: string, force: boolean, interactive: boolean): Promise<UpdateCheckResult> {
   applyDowngradeRule(installed);
-  const envelope = await apiRequest<unknown>({ url: `${VERSION_CHECK_PATH}?versionName=${encodeURIComponent(installed)}`, method: 'GET' });
+  const envelope = await checkAppVersion(installed);
   const info = normalizeInfo(envelope.data);
   const upToDate = () => {
     if (interactive) toast(UPDATE_TEXTS.upToDate);

@@ -1,24 +1,9 @@
 // The cart badge count: order units in the user's server cart, kept in storage so that every page
 // with the tab bar shows it at once, before any request returns.
-import { apiRequest, type ApiEnvelope } from '../api/http';
+import { fetchCartLines } from '../api/cart';
 import { getStorage, setStorage } from '../platform/storage';
 
 export const CART_BADGE_KEY = 'qy_cart_badge_count';
-export const CART_PATH = '/api/cart';
-
-/** One line of the server cart, as GET "/api/cart" sends it. */
-export interface CartLine {
-  id: number;
-  storeName: string;
-  image: string;
-  spec: string;
-  price: number | string;
-  qyVipPrice?: number | string | null;
-  quantity: number;
-  selected: boolean;
-  minOrderNumber?: number;
-  [field: string]: unknown;
-}
 
 /** Any value to a badge number: not finite or negative gives 0, else rounded down. */
 export function toBadgeCount(value: unknown): number {
@@ -56,10 +41,6 @@ export function setCartBadgeCount(count: unknown): number {
   const n = toBadgeCount(count);
   setStorage(CART_BADGE_KEY, n);
   return n;
-}
-
-export function fetchCartLines(): Promise<ApiEnvelope<CartLine[]>> {
-  return apiRequest<CartLine[]>({ url: CART_PATH, method: 'GET' });
 }
 
 /** Recounts from the server cart and stores it; on failure rejects and leaves the stored count. */

@@ -3,6 +3,7 @@ import { getPrivacyAgreed, setPrivacyAgreed } from '../platform/privacy';
 import { getSystemInfoSync, type SystemInfo } from '../platform/system';
 import { showModal } from '../platform/ui';
 import { navigateTo } from '../runtime';
+import { PAGE_URL, pageUrl } from '../config/routes';
 import { getNativeDeviceInfo, type NativeDeviceInfo } from './notification-listener';
 
 // The privacy consent, the device-information consent and the client device identity sent with requests.
@@ -83,7 +84,7 @@ export function savePrivacyConsent(): void {
 
 export function openAgreementPage(type: string = 'privacy'): void {
   const known = (AGREEMENT_TYPES as readonly string[]).includes(type) ? type : 'privacy';
-  navigateTo(`/pages/settings/agreement?type=${known}`).catch((err: unknown) => console.warn('[device-info-consent] agreement page failed', err));
+  navigateTo(pageUrl(PAGE_URL.agreement, { type: known })).catch((err: unknown) => console.warn('[device-info-consent] agreement page failed', err));
 }
 
 export function readDeviceInfoConsent(): DeviceInfoConsent | null {

@@ -7,6 +7,7 @@ const nav = vi.hoisted(() => ({
 }));
 vi.mock('../runtime', () => nav);
 
+import { PAGE_URL } from '../config/routes';
 import { switchTabPage } from './navigation';
 
 const refused = () => Promise.reject({ errMsg: 'fail' });
@@ -37,6 +38,14 @@ describe('switchTabPage', () => {
     );
     await expect(switchTabPage('/pages/cart/index')).resolves.toBeUndefined();
     expect(order).toEqual(tried);
+  });
+
+  it('writes a route and its query into one URL that every fallback uses', async () => {
+    nav.redirectTo.mockImplementation(refused);
+    nav.navigateTo.mockImplementation(refused);
+    nav.reLaunch.mockImplementation(done);
+    await switchTabPage(PAGE_URL.home, { from: 'a b' });
+    expect([nav.redirectTo, nav.navigateTo, nav.reLaunch].map((fn) => fn.mock.calls)).toEqual(Array(3).fill([['/pages/home/index?from=a%20b']]));
   });
 
   it('does nothing for an empty URL', async () => {

@@ -1,12 +1,15 @@
 import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo } from '../runtime';
-import { LOGIN_PAGE_URL } from './session';
+import { PAGE_URL, pageUrl, type PageUrl, type RoutePath, type RouteQuery } from '../config/routes';
 
 /**
  * Moves to a tab page without growing the page stack: replace the current page, else open it on
  * top, else relaunch at it. Nothing is reported; a failed relaunch is dropped.
  */
-export async function switchTabPage(url: string): Promise<void> {
-  if (!url) return;
+export function switchTabPage(page: PageUrl | RoutePath, query?: RouteQuery | string): Promise<void>;
+export function switchTabPage(url: string): Promise<void>;
+export async function switchTabPage(target: string, query?: RouteQuery | string): Promise<void> {
+  if (!target) return;
+  const url = query === undefined ? target : pageUrl(target as RoutePath, query);
   try {
     await redirectTo(url);
     return;
@@ -29,5 +32,5 @@ export async function switchTabPage(url: string): Promise<void> {
 /** Back one page; a page opened alone (from outside, or after a relaunch) goes to the login page instead. */
 export function backOrLogin(): void {
   if (getCurrentPages().length > 1) navigateBack().catch((err: unknown) => console.warn('[navigation] back failed', err));
-  else reLaunch(LOGIN_PAGE_URL).catch((err: unknown) => console.warn('[navigation] login relaunch failed', err));
+  else reLaunch(PAGE_URL.login).catch((err: unknown) => console.warn('[navigation] login relaunch failed', err));
 }

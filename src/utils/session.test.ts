@@ -128,6 +128,14 @@ describe('fetchCurrentUser', () => {
     await expect(fetchCurrentUser()).resolves.toBeNull();
     expect([getToken(), getStoredUser()]).toEqual(['tok', demo]);
   });
+
+  it('is what every request reads its token from and what a disabled account ends', async () => {
+    platform = useMemoryPlatform(() => json({ code: 403, message: '账号已禁用，请联系客服', data: null }, 403));
+    saveSession('tok-7', demo);
+    await expect(fetchCurrentUser()).resolves.toBeNull();
+    expect(platform.http.calls[0].header).toMatchObject({ Authorization: 'Bearer tok-7' });
+    expect([getToken(), getStoredUser()]).toEqual(['', null]);
+  });
 });
 
 describe('member tests', () => {

@@ -1,48 +1,19 @@
 import { getStorageRecord, getStorageText, removeStorage, setStorage } from '../platform/storage';
 import { showModal } from '../platform/ui';
 import { navigateTo } from '../runtime';
-import { apiRequest } from '../api/http';
+import { PAGE_URL } from '../config/routes';
+import { isRecord } from '../lib/guards';
+import { installApiSession } from '../api/http';
+import { fetchMe, type StoredUser } from '../api/auth';
 
 // The session on the device: a stored token means signed in, whatever the user record holds.
 
 export const TOKEN_KEY = 'qy_token';
 export const USER_KEY = 'qy_user';
-export const LOGIN_PAGE_URL = '/pages/login/index';
 
-/** The server's user record, stored whole. */
-export interface StoredUser {
-  id?: number | string;
-  phone?: string;
-  displayName?: string;
-  avatar?: string;
-  account?: string;
-  /** 1 normal, 2 AI member, 3 and 4 further mall member levels; may come as a numeric text. */
-  memberType?: number | string;
-  memberTypeText?: string;
-  createdAt?: string;
-  aiFreeChatCount?: number | string;
-  pendingPaymentCount?: number;
-  pendingReceiptCount?: number;
-  pendingReviewCount?: number;
-  afterSalesCount?: number;
-  totalOrderCount?: number;
-  hasWatch?: boolean;
-  watchModel?: string;
-  watchBound?: boolean;
-  watchBindType?: string;
-  watchName?: string;
-  watchAddress?: string;
-  watchBattery?: number | string;
-  watchBatteryState?: string;
-  watchVersion?: string;
-  watchConnectionState?: string;
-  watchWeather?: unknown;
-  hasAddress?: boolean;
-  [field: string]: unknown;
-}
+export type { StoredUser };
 
-const isFilledRecord = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v) && Object.keys(v as object).length > 0;
+const isFilledRecord = (v: unknown): v is Record<string, unknown> => isRecord(v) && Object.keys(v).length > 0;
 
 export function getToken(): string {
   return getStorageText(TOKEN_KEY);
@@ -78,7 +49,7 @@ export function requireLogin(): boolean {
   answer.then(
     (res) => {
       closed();
-      if (res.confirm) navigateTo(LOGIN_PAGE_URL).catch((err: unknown) => console.warn('[session] login page failed', err));
+      if (res.confirm) navigateTo(PAGE_URL.login).catch((err: unknown) => console.warn('[session] login page failed', err));
     },
     () => closed(),
   );
@@ -104,12 +75,15 @@ export function clearSession(): void {
   removeStorage(USER_KEY);
 }
 
+// The request function reads the token and ends a disabled account's session through this store.
+installApiSession({ getToken, clearSession });
+
 /** The fresh user from the server, or null; the stored session stays as it was on failure. */
 export async function fetchCurrentUser(): Promise<StoredUser | null> {
   try {
-    const envelope = await apiRequest<unknown>({ url: '/api/auth/me' });
-    if (!isFilledRecord(envelope.data)) return null;
-    const user = envelope.data as StoredUser;
+    const envelope = await fetchMe();
+    const user = envelope.data;
+    if (!isFilledRecord(user)) return null;
     setStoredUser(user);
     return user;
   } catch {

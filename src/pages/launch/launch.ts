@@ -2,8 +2,8 @@
 import { reLaunch } from '../../runtime';
 import { canHideSplashScreen, hideSplashScreen } from '../../platform/privacy';
 import { hasPrivacyConsent } from '../../utils/device-info-consent';
-import { fetchCurrentUser, LOGIN_PAGE_URL } from '../../utils/session';
-import { HOME_PAGE_URL } from '../login/login';
+import { fetchCurrentUser } from '../../utils/session';
+import { PAGE_URL, type PageUrl } from '../../config/routes';
 
 export const LAUNCH_MIN_MS = 900;
 export const SPLASH_CLOSE_DELAY_MS = 80;
@@ -30,12 +30,12 @@ export function useLaunchPage(now: () => number = Date.now): LaunchPage {
 
   async function bootstrap(): Promise<void> {
     const started = now();
-    let target = LOGIN_PAGE_URL;
+    let target: PageUrl = PAGE_URL.login;
     if (hasPrivacyConsent()) {
       try {
         // Asked also without a token: the server may know the user by cookie.
         const user = await fetchCurrentUser();
-        if (user) target = HOME_PAGE_URL;
+        if (user) target = PAGE_URL.home;
       } catch (err) {
         console.log('restore session failed', err);
       }

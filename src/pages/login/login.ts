@@ -1,22 +1,17 @@
 // The login page's data and methods: code login, password login, guest mode and the privacy gate.
 import { computed, reactive } from 'vue';
-import { apiRequest } from '../../api/http';
-import { clearSession, fetchCurrentUser, getStoredUser, getToken, saveSession, type StoredUser } from '../../utils/session';
+import type { ApiEnvelope } from '../../api/http';
+import { loginByCode, loginByPassword, sendLoginCode, type LoginResult } from '../../api/auth';
+import { clearSession, fetchCurrentUser, getStoredUser, getToken, saveSession } from '../../utils/session';
 import { hasPrivacyConsent, openAgreementPage, savePrivacyConsent } from '../../utils/device-info-consent';
 import { setClipboardData } from '../../platform/system';
 import { showModal, showToast, type ToastIcon } from '../../platform/ui';
 import { reLaunch } from '../../runtime';
-import { CODE_COUNTDOWN_SECONDS, CODE_PATTERN, PHONE_PATTERN, codeButtonText as codeButtonTextOf, failureText } from '../settings/forms';
+import { PAGE_URL } from '../../config/routes';
+import { CODE_PATTERN, PHONE_PATTERN, codeButtonText as codeButtonTextOf, failureText } from '../../utils/forms';
+import { useCodeCountdown } from '../../utils/code-countdown';
 
 export type LoginMode = 'code' | 'password';
-
-export const HOME_PAGE_URL = '/pages/home/index';
-const COUNTDOWN_TICK_MS = 1000;
-
-export const SEND_CODE_PATH = '/api/auth/send-code';
-export const CODE_LOGIN_PATH = '/api/auth/login';
-export const PASSWORD_LOGIN_PATH = '/api/auth/login-password';
-const JSON_HEADER = { 'Content-Type': 'application/json' };
 
 export const LOGIN_TEXTS = {
   agreementRequired: '请先阅读并同意用户协议与隐私政策',
@@ -39,15 +34,7 @@ export const REJECT_PRIVACY_MODAL = {
   confirmText: '我知道了',
 } as const;
 
-/** The data of both login answers; the last three only after a first code login. */
-export interface LoginResult {
-  token?: string;
-  user?: StoredUser;
-  newUser?: boolean;
-  username?: string;
-  password?: string;
-  account?: string;
-}
+export type { LoginResult };
 
 export interface AccountInfo {
   username: string;
@@ -98,7 +85,7 @@ export function useLoginPage() {
     showAccountModal: false,
     accountInfo: emptyAccountInfo(),
   });
-  let timer: ReturnType<typeof setInterval> | null = null;
+  const countdown = useCodeCountdown(data);
 
   const codeButtonText = computed(() => codeButtonTextOf(data));
   const codeButtonDisabled = computed(() => data.sendingCode || data.countdown > 0);
@@ -165,7 +152,7 @@ export function useLoginPage() {
   }
 
   function goAfterLogin(): void {
-    reLaunch(HOME_PAGE_URL).catch((err: unknown) => console.warn('[login] home relaunch failed', err));
+    reLaunch(PAGE_URL.home).catch((err: unknown) => console.warn('[login] home relaunch failed', err));
   }
 
   function enterGuestMode(): void {
@@ -176,21 +163,11 @@ export function useLoginPage() {
   }
 
   function clearTimer(): void {
-    if (timer !== null) clearInterval(timer);
-    timer = null;
+    countdown.stop();
   }
 
   function startCountdown(): void {
-    clearTimer();
-    data.countdown = CODE_COUNTDOWN_SECONDS;
-    timer = setInterval(() => {
-      if (data.countdown <= 1) {
-        data.countdown = 0;
-        clearTimer();
-      } else {
-        data.countdown -= 1;
-      }
-    }, COUNTDOWN_TICK_MS);
+    countdown.start();
   }
 
   async function handleSendCode(): Promise<void> {
@@ -199,7 +176,7 @@ export function useLoginPage() {
     if (!validatePhone()) return;
     data.sendingCode = true;
     try {
-      const envelope = await apiRequest({ url: `${SEND_CODE_PATH}?phone=${encodeURIComponent(data.phone)}`, method: 'POST' });
+      const envelope = await sendLoginCode(data.phone);
       toast(text(envelope.message) || LOGIN_TEXTS.codeSent);
       startCountdown();
     } catch (err) {
@@ -215,7 +192,7 @@ export function useLoginPage() {
       toast(LOGIN_TEXTS.badCode);
       return;
     }
-    await runLogin(CODE_LOGIN_PATH, { phone: data.phone, code: data.code }, (result) => {
+    await runLogin(() => loginByCode({ phone: data.phone, code: data.code }), (result) => {
       if (result.newUser === true && result.username && result.password) {
         data.accountInfo = { username: text(result.username), password: text(result.password), account: text(result.account) };
         data.showAccountModal = true;
@@ -229,10 +206,10 @@ export function useLoginPage() {
    * Sends one login request and stores its session. `keep` may take over after the session is stored
    * (the new-account modal); otherwise "登录成功" and the home page follow.
    */
-  async function runLogin(path: string, body: Record<string, string>, keep: (result: LoginResult) => boolean = () => false): Promise<void> {
+  async function runLogin(send: () => Promise<ApiEnvelope<LoginResult | null>>, keep: (result: LoginResult) => boolean = () => false): Promise<void> {
     data.loggingIn = true;
     try {
-      const envelope = await apiRequest<LoginResult | null>({ url: path, method: 'POST', header: { ...JSON_HEADER }, data: body });
+      const envelope = await send();
       const result = envelope.data ?? {};
       if (!result.token) {
         toast(LOGIN_TEXTS.noToken);
@@ -260,7 +237,7 @@ export function useLoginPage() {
       toast(LOGIN_TEXTS.noPassword);
       return;
     }
-    await runLogin(PASSWORD_LOGIN_PATH, { username, password: data.password });
+    await runLogin(() => loginByPassword({ username, password: data.password }));
   }
 
   async function handleLogin(): Promise<void> {

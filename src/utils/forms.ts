@@ -1,6 +1,6 @@
-// Form checks and display rules of the account-security pages, shared with the login page.
-import type { RequestFailure } from '../../api/http';
-import type { StoredUser } from '../../utils/session';
+// Form checks and display rules shared by the login page and the account-security pages.
+import type { RequestFailure } from '../api/http';
+import type { StoredUser } from '../api/auth';
 
 export const PHONE_PATTERN = /^1\d{10}$/;
 /** ASCII digits only: full-width digits are no code. */
