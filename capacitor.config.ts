@@ -1,4 +1,13 @@
-import type { CapacitorConfig } from '@capacitor/cli';
+// Read by the Capacitor CLI for the phone build (`npm run cap -- sync`). The CLI is not installed with
+// the project, since it needs a newer Node than the dev server and the tests, so the few fields used
+// here are typed locally.
+interface CapacitorConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+  backgroundColor?: string;
+  plugins?: Record<string, Record<string, unknown>>;
+}
 
 const config: CapacitorConfig = {
   appId: 'com.qiyanyu.ai',

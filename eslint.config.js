@@ -77,4 +77,12 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Browser tests take `test` from e2e/helpers.ts, which gives each worker its own server and backend.
+    files: ['e2e/**'],
+    ignores: ['e2e/helpers.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [{ name: '@playwright/test', importNames: ['test'], message: "Take test from './helpers'." }] }],
+    },
+  },
 );

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { backendRequests, openApp, resetBackend, scriptBackend, topPage } from './helpers';
+import type { Page } from '@playwright/test';
+import { expect, test, backendRequests, openApp, resetBackend, scriptBackend, topPage } from './helpers';
 
 // The about page's update row, in a plain browser and in the simulated Android app.
 

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { openApp, resetBackend, topPage } from './helpers';
+import type { Page } from '@playwright/test';
+import { expect, test, openApp, resetBackend, topPage } from './helpers';
 
 // Text size: each choice rescales every open page from the sizes measured first, never compounding.
 

@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { openApp, resetBackend, stackRoutes, topPage } from './helpers';
+import { expect, test, openApp, resetBackend, stackRoutes, topPage } from './helpers';
 
 test.beforeEach(async ({ page }) => {
   await resetBackend(page);

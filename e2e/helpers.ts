@@ -1,5 +1,8 @@
-import { expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
+import { resolve } from 'node:path';
+import { startAppServer, type AppServer } from '../dev/app-server';
 import type { RecordedRequest } from '../dev/backend/server';
+import { basePort, testBuildDir } from './run-settings';
 import type { ApiRequestOptions } from '../src/api/http';
 import type { NativeStandInSwitch } from '../src/platform/native-plugin';
 
@@ -24,6 +27,47 @@ declare global {
     __qyTest: QyTest;
   }
 }
+
+/** A worker's server: the test build and its own stand-in backend on E2E_PORT + the worker's slot. */
+async function startWorkerServer(port: number): Promise<AppServer> {
+  // A worker that replaces a failed one takes its slot; give the old one a moment to let go of the port.
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await startAppServer({ port, staticDir: resolve(testBuildDir) });
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw err;
+      if (attempt >= 50) throw new Error(`Port ${port} is in use: free it or choose other browser-test ports with E2E_PORT (now ${basePort})`, { cause: err });
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+}
+
+/**
+ * Every browser test takes `test` from here: each worker serves the app with a backend of its own,
+ * and each test starts on fresh backend data, whichever tests ran before it in that worker.
+ */
+export const test = base.extend<{ freshBackend: void }, { appServer: AppServer }>({
+  appServer: [
+    // Playwright reads the fixtures a function asks for from its first parameter: it must be a pattern.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use, workerInfo) => {
+      const server = await startWorkerServer(basePort + workerInfo.parallelIndex);
+      await use(server);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ appServer }, use) => use(appServer.url),
+  freshBackend: [
+    async ({ appServer }, use) => {
+      appServer.backend.reset();
+      await use();
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
 
 export async function resetBackend(page: Page): Promise<void> {
   const res = await page.request.post('/__test/reset');

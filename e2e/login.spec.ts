@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { backendRequests, openApp, resetBackend, scriptBackend, seedStorage, stackRoutes, topPage } from './helpers';
+import type { Page } from '@playwright/test';
+import { expect, test, backendRequests, openApp, resetBackend, scriptBackend, seedStorage, stackRoutes, topPage } from './helpers';
 
 const CONSENT = { qiyan_privacy_consent: { accepted: true, version: '2026-08-28', acceptedAt: 1 } };
 const GATE_TEXT = '请先阅读并同意用户协议与隐私政策';

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { backendRequests, openApp, resetBackend, scriptBackend, seedStorage, sendApiRequest, useNativeStandIn, type RecordedRequest } from './helpers';
+import type { Page } from '@playwright/test';
+import { expect, test, backendRequests, openApp, resetBackend, scriptBackend, seedStorage, sendApiRequest, useNativeStandIn, type RecordedRequest } from './helpers';
 
 const PRIVACY = { accepted: true, version: '2026-08-28', acceptedAt: 1767000000000 };
 const DEVICE_CONSENT = { accepted: true, version: '2026-08-24', decidedAt: 1767000000000 };

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { backendRequests, openApp, resetBackend, seedStorage, stackRoutes, topPage } from './helpers';
+import type { Page } from '@playwright/test';
+import { expect, test, backendRequests, openApp, resetBackend, seedStorage, stackRoutes, topPage } from './helpers';
 
 // The settings area against the stand-in backend: change of phone, change of password, logout.
 

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { openApp, resetBackend, stackRoutes, topPage } from './helpers';
+import type { Page } from '@playwright/test';
+import { expect, test, openApp, resetBackend, stackRoutes, topPage } from './helpers';
 
 const CASHIER = 'https://mclient.alipay.com/cashier/mobilepay.htm?orderNo=QY202601150001';
 

@@ -28,6 +28,10 @@ export interface Backend {
   /** True when the request was the backend's (under /api, /__test or /ws). */
   handle(req: IncomingMessage, res: ServerResponse): Promise<boolean>;
   attach(server: Server): void;
+  /** Fresh data, no recorded requests, no scripts (what POST /__test/reset does). */
+  reset(): void;
+  /** Ends the open sockets, so that the server it is attached to can close. */
+  closeSockets(): void;
   db(): Db;
   requests: RecordedRequest[];
 }
@@ -52,11 +56,15 @@ export function createBackend(): Backend {
   const requests: RecordedRequest[] = [];
   let scripts: Scripted[] = [];
 
+  function reset(): void {
+    state = createDb();
+    requests.length = 0;
+    scripts = [];
+  }
+
   async function testControl(path: string, body: unknown): Promise<ApiAnswer> {
     if (path === '/__test/reset') {
-      state = createDb();
-      requests.length = 0;
-      scripts = [];
+      reset();
       return { body: { ok: true } };
     }
     if (path === '/__test/script') {
@@ -114,8 +122,9 @@ export function createBackend(): Backend {
     return true;
   }
 
+  const wss = new WebSocketServer({ noServer: true });
+
   function attach(server: Server): void {
-    const wss = new WebSocketServer({ noServer: true });
     server.on('upgrade', (req, socket, head) => {
       const url = new URL(req.url ?? '/', 'http://localhost');
       const handler = sockets.get(url.pathname);
@@ -128,5 +137,9 @@ export function createBackend(): Backend {
     });
   }
 
-  return { handle, attach, db: () => state, requests };
+  function closeSockets(): void {
+    for (const client of wss.clients) client.terminate();
+  }
+
+  return { handle, attach, reset, closeSockets, db: () => state, requests };
 }
