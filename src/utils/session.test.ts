@@ -6,6 +6,7 @@ import { getStorage, setStorage } from '@/platform/storage';
 import type { ModalResult } from '@/platform/ui';
 import { navigateTo } from '@/runtime';
 import {
+  ACCOUNT_DATA_KEYS,
   canUseAiChat,
   clearSession,
   fetchCurrentUser,
@@ -100,6 +101,20 @@ describe('the stored session', () => {
     expect(getStoredUser()).toEqual(demo);
     clearSession();
     expect([getToken(), getStoredUser()]).toEqual(['', null]);
+  });
+
+  it.skipIf(ACCOUNT_DATA_KEYS.length === 0)('account data goes at logout and at another account\'s sign-in, not at the same account\'s', () => {
+    const seed = () => ACCOUNT_DATA_KEYS.forEach((key) => setStorage(key, 'copy'));
+    const left = () => ACCOUNT_DATA_KEYS.filter((key) => getStorage(key) !== undefined);
+    saveSession('tok', demo);
+    seed();
+    saveSession('tok2', { ...demo, displayName: '改名' });
+    expect(left()).toEqual(ACCOUNT_DATA_KEYS);
+    saveSession('tok3', { ...demo, id: 8 });
+    expect(left()).toEqual([]);
+    seed();
+    clearSession();
+    expect(left()).toEqual([]);
   });
 
   it('a token means signed in whatever the user record holds', () => {

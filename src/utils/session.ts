@@ -65,7 +65,22 @@ export function setStoredUser(user: StoredUser | null | undefined): void {
   setStorage(USER_KEY, user);
 }
 
+/**
+ * Copies of one account's server data kept on the device. Logging out and signing in as someone
+ * else remove them, so the next person on the phone never sees them. Device-wide choices (text
+ * size, consents, the bound watch) and anything the server may not have yet stay off this list.
+ */
+export const ACCOUNT_DATA_KEYS: readonly string[] = [];
+
+function clearAccountData(): void {
+  for (const key of ACCOUNT_DATA_KEYS) removeStorage(key);
+}
+
 export function saveSession(token: string | null | undefined, user: StoredUser | null | undefined): void {
+  if (isFilledRecord(user)) {
+    const previous = getStoredUser();
+    if (!previous || String(previous.id ?? '') !== String(user.id ?? '')) clearAccountData();
+  }
   if (typeof token === 'string' && token) setStorage(TOKEN_KEY, token);
   if (isFilledRecord(user)) setStorage(USER_KEY, user);
 }
@@ -73,6 +88,7 @@ export function saveSession(token: string | null | undefined, user: StoredUser |
 export function clearSession(): void {
   removeStorage(TOKEN_KEY);
   removeStorage(USER_KEY);
+  clearAccountData();
 }
 
 // The request function reads the token and ends a disabled account's session through this store.
