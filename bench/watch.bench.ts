@@ -1,5 +1,17 @@
-// Throughput of the watch protocol: decoding notifications and building command frames.
-// The package's per-packet log lines are muted during the runs, as the watch link mutes them.
+// Throughput of the watch protocol (decoding notifications, building command frames) and of the
+// watch link's whole path per notification, and the link's memory after an hour of ECG.
+// Log lines are muted during the runs.
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import {
+  batteryPacket,
+  bloodPressurePacket,
+  ecgSummaryPacket,
+  ecgWavePacket,
+  heartRatePacket,
+  sportUploadPacket,
+  stepTotalsPacket,
+} from '../dev/watch/packets';
 import { resetReadState } from '../src/watch-protocol/read';
 import { clearResultObj, parseReturnData } from '../src/watch-protocol/readTool';
 import { setCentral } from '../src/watch-protocol/blueTool';
@@ -117,8 +129,63 @@ function benchEncode(): Promise<number> {
   }).finally(() => setCentral(null));
 }
 
+/** What the link takes in a session with a recording running: mostly ECG waves, some readings. */
+function linkMix(): Uint8Array[] {
+  const time = new Date(2025, 2, 7, 9, 5, 0);
+  const mix: Uint8Array[] = [];
+  for (let i = 0; i < 44; i++) mix.push(ecgWavePacket(Array.from({ length: 9 }, (_, k) => 2048 + ((i * 9 + k) % 300))));
+  mix.push(
+    ecgSummaryPacket({ hr: 72, hrAvg: 73, hrMax: 81, hrMin: 66 }),
+    stepTotalsPacket(7, 6532, 4210, 236),
+    sportUploadPacket(1, 6540, 4215, 237, time, 60),
+    heartRatePacket({ kind: 'realtime', time }, 74),
+    bloodPressurePacket({ kind: 'realtime', time }, 118, 76, 70),
+    batteryPacket(time, 85, false),
+  );
+  // Spread the readings among the waves, as they come.
+  return mix.map((packet, i) => ({ packet, at: (i * 37) % mix.length })).sort((a, b) => a.at - b.at).map((e) => e.packet);
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function benchLinkPerPacket(): Promise<number> {
+  resetReadState();
+  clearResultObj();
+  const { parseMrdReturnData } = await import('../src/utils/mrd-watch/notifications');
+  const packets = linkMix();
+  return muted(() => {
+    const round = (ms: number) => {
+      let count = 0;
+      const start = performance.now();
+      let elapsed = 0;
+      while (elapsed < ms) {
+        for (let i = 0; i < 200; i++) for (const packet of packets) parseMrdReturnData(packet);
+        count += 200 * packets.length;
+        elapsed = performance.now() - start;
+      }
+      return count / (elapsed / 1000);
+    };
+    round(300);
+    return median(Array.from({ length: 5 }, () => round(300)));
+  });
+}
+
+/** Runs in a node of its own with --expose-gc, so that only the link's heap is measured. */
+function benchLinkMemory(): number {
+  const script = fileURLToPath(new URL('./watch-memory.ts', import.meta.url));
+  const out = execFileSync(process.execPath, ['--expose-gc', '--import', 'tsx', script], { encoding: 'utf8' });
+  return Number(out.trim()) / (1024 * 1024);
+}
+
 export async function run(): Promise<string[]> {
   const decode = await benchDecode();
   const encode = await benchEncode();
-  return [`watch decode: ${Math.round(decode)} packets/s`, `watch encode: ${Math.round(encode)} frames/s`];
+  const perPacket = await benchLinkPerPacket();
+  const memory = benchLinkMemory();
+  return [
+    `watch decode: ${Math.round(decode)} packets/s`,
+    `watch encode: ${Math.round(encode)} frames/s`,
+    `watch link per packet: ${Math.round(perPacket)} packets/s`,
+    `watch link memory after 1 h of ECG: ${memory.toFixed(2)} MB`,
+  ];
 }

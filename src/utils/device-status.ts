@@ -2,6 +2,7 @@
  * The app's own record of the user's watch, kept as JSON text in storage. Reads never fail (an
  * unreadable record reads as the defaults); every change is a shallow merge written back whole.
  */
+import { isRecord } from '../lib/guards';
 import { getStorage, setStorage } from '../platform/storage';
 
 export const DEVICE_STATUS_KEY = 'qy_device_status';
@@ -62,8 +63,6 @@ export function defaultDeviceStatus(): DeviceStatus {
     watchConnectionState: '',
   };
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /**
  * The stored record as stored (missing fields are not filled in); the defaults when nothing usable

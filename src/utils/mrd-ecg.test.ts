@@ -172,6 +172,23 @@ describe('wave packets', () => {
     expect(values[19_999]).toBe(20_000);
   });
 
+  it('past the bound keeps the newest samples in arrival order, however often it wrapped', () => {
+    const small = createEcgSession({ maxWavePoints: 1000 });
+    const sent: number[] = [];
+    for (let p = 0; p < 261; p++) {
+      const packet = [0x46];
+      for (let k = 0; k < 9; k++) {
+        const v = (p * 9 + k) * 7 + 1;
+        sent.push(v & 0xffff);
+        packet.push(v & 0xff, (v >> 8) & 0xff);
+      }
+      small.ingest(packet);
+    }
+    const newest = sent.slice(-1000);
+    expect(small.getSnapshot().values).toEqual(newest);
+    expect(small.stop().values).toEqual(newest);
+  });
+
   it.each([
     [10, 1000],
     [0, 1000],

@@ -1,3 +1,4 @@
+// The module name mrd-ecg is fixed by the watch link's documented API.
 /**
  * State of one ECG recording on the Manridy watch: takes the watch's raw packets, keeps the
  * waveform samples (bounded, newest kept), the heart-rate summary and the end of the recording,
@@ -134,7 +135,10 @@ export function classifyEcgPacket(bytes: Uint8Array): EcgPacketClass | null {
   return null;
 }
 
-function initialState(): EcgSessionSnapshot {
+/** The recording's fields but its samples, which live in the ring below. */
+type EcgState = Omit<EcgSessionSnapshot, 'values'>;
+
+function initialState(): EcgState {
   return {
     measuring: false,
     completed: false,
@@ -147,7 +151,6 @@ function initialState(): EcgSessionSnapshot {
     hrAvg: 0,
     hrMax: 0,
     hrMin: 0,
-    values: [],
     wavePacketCount: 0,
     summaryCount: 0,
     lastSummaryRawHex: '',
@@ -156,16 +159,74 @@ function initialState(): EcgSessionSnapshot {
 
 const toNumber = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
+/**
+ * The newest samples, oldest first from `start`: appending never moves the samples held, and a
+ * reader gets its own list only when it asks.
+ */
+function createSampleRing(capacity: number) {
+  const ring = new Uint16Array(capacity);
+  let start = 0;
+  let length = 0;
+  return {
+    get length() {
+      return length;
+    },
+    clear(): void {
+      start = 0;
+      length = 0;
+    },
+    append(samples: readonly number[]): void {
+      for (let i = 0; i < samples.length; i++) {
+        if (length < capacity) {
+          ring[(start + length) % capacity] = samples[i];
+          length += 1;
+        } else {
+          ring[start] = samples[i];
+          start = (start + 1) % capacity;
+        }
+      }
+    },
+    toArray(): number[] {
+      const out = new Array<number>(length);
+      for (let i = 0; i < length; i++) out[i] = ring[(start + i) % capacity];
+      return out;
+    },
+  };
+}
+
 export function createEcgSession(options: EcgSessionOptions = {}): EcgSession {
   const asked = options?.maxWavePoints;
   const maxWavePoints =
     typeof asked === 'number' && Number.isFinite(asked) ? Math.max(MIN_MAX_WAVE_POINTS, Math.floor(asked)) : DEFAULT_MAX_WAVE_POINTS;
   let state = initialState();
+  const samples = createSampleRing(maxWavePoints);
   const listeners = new Set<EcgListener>();
 
-  function emit(eventType: EcgSessionEventType, extra: Partial<EcgSessionEvent> = {}): EcgSessionEvent {
-    const { values, ...fields } = state;
-    const event: EcgSessionEvent = { ...fields, eventType, totalPoints: values.length, ...extra };
+  // Written out field by field, not spread: a wave event is built many times a second.
+  function fields(): EcgState {
+    return {
+      measuring: state.measuring,
+      completed: state.completed,
+      errorCode: state.errorCode,
+      startedAt: state.startedAt,
+      completedAt: state.completedAt,
+      groupId: state.groupId,
+      userId: state.userId,
+      hr: state.hr,
+      hrAvg: state.hrAvg,
+      hrMax: state.hrMax,
+      hrMin: state.hrMin,
+      wavePacketCount: state.wavePacketCount,
+      summaryCount: state.summaryCount,
+      lastSummaryRawHex: state.lastSummaryRawHex,
+    };
+  }
+
+  function eventOf(eventType: EcgSessionEventType): EcgSessionEvent {
+    return Object.assign(fields(), { eventType, totalPoints: samples.length });
+  }
+
+  function emit(event: EcgSessionEvent): EcgSessionEvent {
     for (const listener of [...listeners]) {
       try {
         listener(event);
@@ -177,7 +238,7 @@ export function createEcgSession(options: EcgSessionOptions = {}): EcgSession {
   }
 
   function getSnapshot(): EcgSessionSnapshot {
-    return { ...state, values: state.values.slice() };
+    return Object.assign(fields(), { values: samples.toArray() });
   }
 
   function stop(errorCode?: number): EcgSessionEvent {
@@ -188,9 +249,11 @@ export function createEcgSession(options: EcgSessionOptions = {}): EcgSession {
     console.log(`${TAG} session completed`, {
       errorCode: state.errorCode,
       summaryCount: state.summaryCount,
-      totalPoints: state.values.length,
+      totalPoints: samples.length,
     });
-    return emit('complete', { values: state.values.slice() });
+    const event = eventOf('complete');
+    event.values = samples.toArray();
+    return emit(event);
   }
 
   function updateSummary(summary: EcgSummary): EcgSessionEvent {
@@ -209,7 +272,7 @@ export function createEcgSession(options: EcgSessionOptions = {}): EcgSession {
       hrMax: state.hrMax,
       hrMin: state.hrMin,
     });
-    return emit('summary');
+    return emit(eventOf('summary'));
   }
 
   function takeWave(packet: Extract<EcgPacketClass, { type: 'wave' }>): void {
@@ -218,19 +281,19 @@ export function createEcgSession(options: EcgSessionOptions = {}): EcgSession {
     state.groupId = packet.groupId;
     state.userId = packet.userId;
     state.wavePacketCount += 1;
-    const values = state.values;
-    for (const v of packet.samples) values.push(v);
-    if (values.length > maxWavePoints) values.splice(0, values.length - maxWavePoints);
+    samples.append(packet.samples);
     const n = state.wavePacketCount;
     if (n === 1 || n % WAVE_LOG_EVERY === 0) {
       console.log(`${TAG} wave#${n}`, {
         groupId: packet.groupId,
         userId: packet.userId,
         packetPoints: packet.samples.length,
-        totalPoints: values.length,
+        totalPoints: samples.length,
       });
     }
-    emit('wave', { waves: packet.samples });
+    const event = eventOf('wave');
+    event.waves = packet.samples;
+    emit(event);
   }
 
   function ingest(packet: unknown): EcgPacketClass | null {
@@ -249,7 +312,7 @@ export function createEcgSession(options: EcgSessionOptions = {}): EcgSession {
         break;
       case 'start-ack':
         console.log(`${TAG} start acknowledged by watch`);
-        emit('start-ack');
+        emit(eventOf('start-ack'));
         break;
       case 'measure-status':
         if (cls.healthType === ECG_HEALTH_TYPE) {
@@ -267,13 +330,15 @@ export function createEcgSession(options: EcgSessionOptions = {}): EcgSession {
   return {
     reset() {
       state = initialState();
+      samples.clear();
       return getSnapshot();
     },
     start() {
       state = initialState();
+      samples.clear();
       state.measuring = true;
       state.startedAt = Date.now();
-      return emit('start');
+      return emit(eventOf('start'));
     },
     stop,
     ingest,

@@ -1,9 +1,8 @@
+// The module name blueTool is fixed by the watch protocol's documented API.
 /**
- * Asynchronous Bluetooth LE operations over the phone's central. Each resolves with the
- * platform's result and rejects with the platform's failure record.
- *
- * The operations live on one mutable record so that the watch link can wrap the write
- * (it hands the central a standalone copy of every frame); builders look the write up at call time.
+ * Asynchronous Bluetooth LE operations over the central the app sets (`setCentral`). Each
+ * resolves with the platform's result and rejects with the platform's failure record; without a
+ * central each rejects with "蓝牙未就绪". Builders look the operations up at call time.
  */
 import {
   ERR_CODE_NOT_READY,

@@ -1,6 +1,7 @@
 /**
- * The watch protocol package: one instance per app run, shared by both watch link
- * implementations so that they see one record list and one current device.
+ * The app's own watch protocol package: one instance per app run, shared by every watch link of
+ * the run (today the one of utils/mrd-watch), so that they see one record list and one current
+ * device. Its log lines go to `console` unless a caller hands `init` or `parseReturnData` a logger.
  */
 import * as tool from './tool';
 import * as read from './read';
@@ -10,11 +11,12 @@ import { blueTool, setCentral } from './blueTool';
 import { write } from './write';
 import type { WatchConfig } from './configManager';
 import type { WatchCentral } from './central';
+import type { WatchLogger } from './logger';
 
 /** Sets the current device (and optionally its ids) that every builder addresses. */
-export function init(settings: WatchConfig): void {
-  configManager.setConfig(settings);
-  console.log('插件初始化完成');
+export function init(settings: WatchConfig, logger: WatchLogger = console): void {
+  configManager.setConfig(settings, logger);
+  logger.log('插件初始化完成');
 }
 
 export function sayHello(): string {
@@ -42,5 +44,7 @@ export type WatchProtocol = typeof watchProtocol;
 
 export default watchProtocol;
 
-export type { SdkRecord } from './read';
-export type { WatchCentral, BleFailure } from './central';
+export type * from './sdk-record';
+export type { WatchLogger } from './logger';
+export type { ResultCursor } from './readTool';
+export type { WatchCentral, BleFailure, BleDevice } from './central';

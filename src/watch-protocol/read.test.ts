@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetJson, resetReadState, result, type SdkRecord } from './read';
+import { resetJson, resetReadState, result, type ContactListRecord, type SdkRecord } from './read';
 
 /** A packet from its leading bytes as hex pairs, zero-filled to its length (20 unless told). */
 function pkt(text: string, length = 20): number[] {
@@ -488,7 +488,7 @@ describe('contact list', () => {
     decode(first);
     decode(second);
     const record = decode('48 01 01 00 83 01 03 08');
-    const name = (record?.contacts as { name: string }[])[0].name;
+    const name = (record as ContactListRecord).contacts[0].name;
     expect(name.slice(0, 6)).toBe('一二三四五六');
     expect(name).toHaveLength(8);
   });

@@ -16,13 +16,22 @@ import {
   timestampToDate,
   unicodeBytesToString,
 } from './tool';
+import type { WatchLogger } from './logger';
+import type {
+  AcknowledgementRecord,
+  AlarmItem,
+  CameraControlRecord,
+  BloodOxygenHistoryRecord,
+  BloodOxygenRecord,
+  BloodPressureRecord,
+  BloodSugarRecord,
+  HeartRateRecord,
+  SdkRecord,
+  SportStartAckRecord,
+  WatchContactItem,
+} from './sdk-record';
 
-/** One decoded notification: its name and the fields of its kind. */
-export interface SdkRecord {
-  command: string;
-  rawData?: string;
-  [field: string]: unknown;
-}
+export type * from './sdk-record';
 
 type Bytes = ArrayLike<number>;
 type Decoder = (b: Bytes, hex: string) => SdkRecord | undefined;
@@ -88,19 +97,19 @@ function lowestSetBit(byte: number): number {
 
 // ---- health families ----
 
-function heartRate(command: string): Decoder {
+function heartRate(command: HeartRateRecord['command']): Decoder {
   return (b) =>
     b.length < 13 ? undefined : { command, dataNo: u16(b, 2), heartNum: u16(b, 4), heartDate: dateA(b), heartRate: b[12] };
 }
 
-function bloodPressure(command: string): Decoder {
+function bloodPressure(command: BloodPressureRecord['command']): Decoder {
   return (b) =>
     b.length < 15
       ? undefined
       : { command, bpLength: u16(b, 2), bpNum: u16(b, 4), updateDate: dateA(b), bpHp: b[12], bpLp: b[13], bpHr: b[14] };
 }
 
-function bloodSugar(command: string): Decoder {
+function bloodSugar(command: BloodSugarRecord['command']): Decoder {
   return (b) =>
     b.length < 14
       ? undefined
@@ -114,7 +123,7 @@ function bloodSugar(command: string): Decoder {
         };
 }
 
-function bloodOxygen(command: string): Decoder {
+function bloodOxygen(command: BloodOxygenRecord['command']): Decoder {
   return (b) =>
     b.length < 14
       ? undefined
@@ -122,12 +131,12 @@ function bloodOxygen(command: string): Decoder {
 }
 
 const commandOnly =
-  (command: string): Decoder =>
+  (command: SportStartAckRecord['command'] | BloodOxygenHistoryRecord['command']): Decoder =>
   () => ({ command });
 
 /** Acknowledgements that carry nothing but the packet itself. */
 const rawOnly =
-  (command: string): Decoder =>
+  (command: AcknowledgementRecord['command']): Decoder =>
   (_b, hex) => ({ command, rawData: hex });
 
 // ---- single-packet records ----
@@ -287,19 +296,22 @@ const getSportMsgUpload: Decoder = (b) => {
   // The three 17-bit values are packed low bit first over b[6]..b[12]: two little-endian words.
   const w1 = (b[6] | (b[7] << 8) | (b[8] << 16) | (b[9] << 24)) >>> 0;
   const w2 = b[10] | (b[11] << 8) | (b[12] << 16);
-  const record: SdkRecord = { command: 'getSportMsgUpload', dataType: en.dataType, sportMode: en.sportMode };
   const status = flags & 3;
-  if (status === 0) record.stepStatus = '步行';
-  else if (status === 1) record.stepStatus = '跑步';
-  record.isStepNum = flags & 0x04 ? '1' : '0';
-  record.isStepCalorie = flags & 0x08 ? '1' : '0';
-  record.isStepMileage = flags & 0x10 ? '1' : '0';
-  record.stepMileage = flags & 0x04 ? w1 & STEP_VALUE_MASK : null;
-  record.stepCalorie = flags & 0x08 ? ((w1 >>> 17) | ((w2 & 3) << 15)) & STEP_VALUE_MASK : null;
-  record.stepNum = flags & 0x10 ? (w2 >>> 2) & STEP_VALUE_MASK : null;
-  record.dataTime = timestampToDate(u32(b, 13));
-  record.sportTime = u16(b, 17);
-  return record;
+  // Key order as the watch's records always had it: their JSON text is kept as it stands.
+  return {
+    command: 'getSportMsgUpload',
+    dataType: en.dataType,
+    sportMode: en.sportMode,
+    ...(status === 0 ? { stepStatus: '步行' } : status === 1 ? { stepStatus: '跑步' } : {}),
+    isStepNum: flags & 0x04 ? '1' : '0',
+    isStepCalorie: flags & 0x08 ? '1' : '0',
+    isStepMileage: flags & 0x10 ? '1' : '0',
+    stepMileage: flags & 0x04 ? w1 & STEP_VALUE_MASK : null,
+    stepCalorie: flags & 0x08 ? ((w1 >>> 17) | ((w2 & 3) << 15)) & STEP_VALUE_MASK : null,
+    stepNum: flags & 0x10 ? (w2 >>> 2) & STEP_VALUE_MASK : null,
+    dataTime: timestampToDate(u32(b, 13)),
+    sportTime: u16(b, 17),
+  };
 };
 
 const bloodOxygenTimer: Decoder = (b, hex) =>
@@ -368,14 +380,13 @@ const healthMeasureStatus: Decoder = (b, hex) => {
   if (b.length < 11) return undefined;
   let ty = lowestSetBit(b[3]);
   if (b[9] === 0xaa && b[10]) ty = 8 + lowestSetBit(b[10]);
-  const record: SdkRecord = { command: 'healthMeasureStatus', ty };
-  if (b[4] === 0x55) record.md = b[5];
-  if (b[6] === 0xaa) {
-    record.mt = b[7];
-    record.er = b[8];
-  }
-  record.rawData = hex;
-  return record;
+  return {
+    command: 'healthMeasureStatus',
+    ty,
+    ...(b[4] === 0x55 ? { md: b[5] } : {}),
+    ...(b[6] === 0xaa ? { mt: b[7], er: b[8] } : {}),
+    rawData: hex,
+  };
 };
 
 const SEGMENT_TYPES: Record<number, number> = { 1: 0, 2: 1, 4: 2, 8: 3 };
@@ -399,7 +410,7 @@ const getSegmentedStepCount: Decoder = (b, hex) => {
 
 const cameraControl: Decoder = (b, hex) => {
   if (b.length < 4) return undefined;
-  let command = '';
+  let command: CameraControlRecord['command'] = '';
   if (b[2] === 0x80) command = 'closeCameraControl';
   else if (b[2] === 0 && b[3] === 0x81) command = 'startTakingPhotos';
   else if (b[2] === 0 && b[3] === 0x82) command = 'openCameraControl';
@@ -438,8 +449,8 @@ function textEnd(frame: number[], start: number, len: number): number {
   return Math.min(start + Math.min(len, TEXT_PIECE_MAX), frame.length);
 }
 
-function alarmItem(frames: number[][]): Record<string, unknown> {
-  const item: Record<string, unknown> = {};
+function alarmItem(frames: number[][]): AlarmItem {
+  const item: Partial<AlarmItem> = {};
   let content = '';
   for (const f of frames) {
     item.eventId = f[3];
@@ -453,8 +464,7 @@ function alarmItem(frames: number[][]): Record<string, unknown> {
       content += unicodeBytesToString(f, 5, textEnd(f, 5, f[4]));
     }
   }
-  item.content = content;
-  return item;
+  return { ...item, content };
 }
 
 const getSettingAlarm: Decoder = (b) => {
@@ -485,8 +495,8 @@ const CONTACT_PHONE = 0x80;
 const CONTACT_MORE = 0x40;
 const CONTACT_LENGTH_MASK = 0x3f;
 
-function contactItem(frames: number[][]): Record<string, unknown> {
-  const item: Record<string, unknown> = {};
+function contactItem(frames: number[][]): WatchContactItem {
+  const item: Partial<WatchContactItem> = {};
   let name = '';
   let phone = '';
   for (const f of frames) {
@@ -499,9 +509,7 @@ function contactItem(frames: number[][]): Record<string, unknown> {
       name += unicodeBytesToString(f, 5, textEnd(f, 5, len));
     }
   }
-  item.name = name;
-  item.phone = phone;
-  return item;
+  return { ...item, name, phone };
 }
 
 const getDeviceContacts: Decoder = (b) => {
@@ -631,9 +639,9 @@ for (const entry of DISPATCH) {
 }
 
 /** Decodes one packet, given as lower-case hex text and as its bytes; gives the record or none. */
-export function resetJson(hex: string, bytes: ArrayLike<number>): SdkRecord | undefined {
-  console.log('接收数据hex', hex);
-  console.log('decimalBytes：', bytes);
+export function resetJson(hex: string, bytes: ArrayLike<number>, logger: WatchLogger = console): SdkRecord | undefined {
+  logger.log('接收数据hex', hex);
+  logger.log('decimalBytes：', bytes);
   if (typeof hex !== 'string' || !bytes || typeof bytes.length !== 'number') return undefined;
   const entries = DISPATCH_BY_FIRST_BYTE.get(hex.slice(0, 2));
   if (!entries) return undefined;

@@ -1,8 +1,13 @@
+// The module name readTool is fixed by the watch protocol's documented API.
 /**
  * Takes the raw notification values, decodes each and keeps the records in arrival order.
- * Readers keep their own index into `resultObj`; it only grows until `clearResultObj`.
+ *
+ * Each reader of `resultObj` registers a cursor, the index of the first record it has not read
+ * yet. Records every reader is past are dropped from the front (the cursors move with them), so
+ * the list stays short over hours of ECG while no reader loses or reads again a record.
  */
 import { resetJson, type SdkRecord } from './read';
+import type { WatchLogger } from './logger';
 
 export type ParseCallback = (record: SdkRecord | undefined, error?: unknown) => void;
 
@@ -10,6 +15,38 @@ export type ParseCallback = (record: SdkRecord | undefined, error?: unknown) => 
 export const resultObj: SdkRecord[] = [];
 
 let callback: ParseCallback | null = null;
+
+/** One reader's place in `resultObj`: the index of the first record it has not read. */
+export interface ResultCursor {
+  index: number;
+}
+
+const cursors = new Set<ResultCursor>();
+
+/** Read records are dropped once this many have gathered in front of every cursor. */
+export const RESULT_TRIM_BATCH = 256;
+
+/** A new reader, starting at `index` (the oldest record held by default). */
+export function registerResultCursor(index = 0): ResultCursor {
+  const cursor = { index };
+  cursors.add(cursor);
+  return cursor;
+}
+
+/** A reader that stops reading no longer holds records back. */
+export function releaseResultCursor(cursor: ResultCursor): void {
+  cursors.delete(cursor);
+}
+
+/** Drops the records that every reader has read; without readers nothing is dropped. */
+function trimReadRecords(): void {
+  if (!cursors.size) return;
+  let lowest = resultObj.length;
+  for (const cursor of cursors) if (cursor.index < lowest) lowest = cursor.index;
+  if (lowest < RESULT_TRIM_BATCH) return;
+  resultObj.splice(0, lowest);
+  for (const cursor of cursors) cursor.index -= lowest;
+}
 
 export const INVALID_VALUE_MESSAGE = '无效的通知数据';
 
@@ -31,12 +68,12 @@ export function bytesToHex(bytes: ArrayLike<number>): string {
 }
 
 /** Decodes one notification, appends its record and reports it to the callback. */
-export function parseReturnData(value: unknown): SdkRecord | undefined {
+export function parseReturnData(value: unknown, logger: WatchLogger = console): SdkRecord | undefined {
   const bytes = toBytes(value);
   if (!bytes) {
     const error = new Error(INVALID_VALUE_MESSAGE);
-    console.warn('解析通知失败:', error.message);
-    notify(undefined, error);
+    logger.warn('解析通知失败:', error.message);
+    notify(undefined, error, logger);
     return undefined;
   }
   const list: number[] = new Array(bytes.length);
@@ -47,30 +84,33 @@ export function parseReturnData(value: unknown): SdkRecord | undefined {
   }
   let record: SdkRecord | undefined;
   try {
-    record = resetJson(hex, list);
+    record = resetJson(hex, list, logger);
   } catch (error) {
-    console.warn('解析通知失败:', error);
-    notify(undefined, error);
+    logger.warn('解析通知失败:', error);
+    notify(undefined, error, logger);
     return undefined;
   }
   if (!record) return undefined;
   resultObj.push(record);
-  notify(record);
+  trimReadRecords();
+  notify(record, undefined, logger);
   return record;
 }
 
-function notify(record: SdkRecord | undefined, error?: unknown): void {
+function notify(record: SdkRecord | undefined, error: unknown, logger: WatchLogger): void {
   if (!callback) return;
   try {
     if (error === undefined) callback(record);
     else callback(record, error);
   } catch (failure) {
-    console.warn('解析回调失败:', failure);
+    logger.warn('解析回调失败:', failure);
   }
 }
 
+/** Empties the list; every reader starts again at its first record. */
 export function clearResultObj(): void {
   resultObj.length = 0;
+  for (const cursor of cursors) cursor.index = 0;
 }
 
 export function setParseReturnDataCallback(next: ParseCallback | null): void {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryCentral, type MemoryCentral } from './central.memory';
 import { setCentral } from './blueTool';
 import { setConfig } from './configManager';
-import { resetJson, resetReadState } from './read';
+import { resetJson, resetReadState, type AlarmListRecord } from './read';
 import { bytesToHex } from './readTool';
 import { companyServiceUUID, notifyUUID, writeUUID } from './tool';
 import { write, writeFramesInOrder } from './write';
@@ -549,6 +549,6 @@ describe('reply state around requests', () => {
     alarm(1, '04 00 00 00 00 08 00 01');
     alarm(3);
     const record = alarm(6);
-    expect(record?.alamItems).toEqual([{ eventId: 0, times: [3], timestamp: 0, hh: 8, mm: 0, isOpen: 1, content: '' }]);
+    expect((record as AlarmListRecord | undefined)?.alamItems).toEqual([{ eventId: 0, times: [3], timestamp: 0, hh: 8, mm: 0, isOpen: 1, content: '' }]);
   });
 });

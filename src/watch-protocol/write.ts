@@ -3,6 +3,7 @@
  * characteristic. Every builder returns the completion of its writes and rejects when a write
  * fails, so no failure goes unnoticed; a caller that does not wait still has to catch it.
  */
+import { isRecord, sleep } from '../lib/guards';
 import { blueTool } from './blueTool';
 import { failureCode, ERR_CODE_NO_CONNECTION } from './central';
 import { get } from './configManager';
@@ -43,8 +44,6 @@ export interface WriteTarget {
   writeCharacteristicId: string;
   notifyCharacteristicId: string;
 }
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** A number argument, truncated; missing or not a number gives the fallback. */
 function num(value: unknown, fallback = 0): number {
@@ -434,9 +433,6 @@ export interface SedentarySettings {
   reminderTime?: TimeSpan;
   doNotDisturbTime?: TimeSpan;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
 
 const SPAN_FIELDS = ['startHour', 'startMinute', 'endHour', 'endMinute'] as const;
 const hasSpan = (span: unknown) => isRecord(span) && SPAN_FIELDS.every((k) => span[k] !== undefined && span[k] !== null);

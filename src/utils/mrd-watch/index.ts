@@ -1,25 +1,22 @@
+// The module name mrd-watch is fixed by the watch link's documented API.
 /**
  * The Bluetooth LE link to the Manridy watch: one link per app run, one watch at a time.
- * Pages call the operations of `mrdWatch` (or the same names imported one by one).
+ * Pages call the operations of `mrdWatch` (or the same names imported one by one) and watch the
+ * link's status through `useWatchLink()`.
  */
-import { HEALTH_TYPES, type HealthType } from './types';
+import { clearMrdResultObj, getMrdResultObj, parseMrdReturnData } from './notifications';
+import { connectMrdWatch, disconnectMrdWatch, ensureMrdWatchConnection, getMrdWatchStatus } from './connect';
 import {
-  clearMrdResultObj,
-  connectMrdWatch,
-  disconnectMrdWatch,
-  ensureMrdWatchConnection,
   getMrdBluetoothAdapterState,
-  getMrdResultObj,
   getMrdWatchScanResults,
-  getMrdWatchStatus,
   initMrdWatch,
   onMrdBluetoothAdapterStateChange,
-  parseMrdReturnData,
   requestMrdWatchPermissions,
   startMrdWatchScan,
   stopMrdWatchScan,
   supportsMrdWatchPlugin,
-} from './link';
+} from './scan';
+import { HEALTH_TYPES, type HealthType } from './types';
 
 export function getSupportedMrdHealthTypes(): HealthType[] {
   return [...HEALTH_TYPES];
@@ -52,8 +49,13 @@ export const mrdWatch = {
 export default mrdWatch;
 
 // The operations above, and the link core beneath them.
-export * from './link';
-export { applySdkRecord, drainSdkResults, healthSampleOf, joinIntegerDecimals, mergeLatestHealthData, resolveSportMode, sdkSportTypes } from './records';
-export { callPlatform, bleStep, runWithSdkLogsMuted, sdkInit, toBleError, type BleLinkError } from './platform';
-export { ECG_LINK_LOST_ERROR_CODE, EXPECTED_UUIDS, buildWatchStatus, ecgSession, link, resetLink, sdk, type LinkState } from './state';
+export * from './scan';
+export * from './connect';
+export * from './notifications';
+export * from './command';
+export * from './devices';
+export { LINK_TEXT } from './texts';
+export { applySdkRecord, drainSdkResults, healthSampleOf, joinIntegerDecimals, mergeLatestHealthData, resolveSportMode, sdkSportTypes, type IncomingRecord } from './records';
+export { callPlatform, bleStep, createCentralAdapter, runWithSdkLogsMuted, sdkInit, toBleError, type BleLinkError } from './platform';
+export { ECG_LINK_LOST_ERROR_CODE, EXPECTED_UUIDS, buildWatchStatus, ecgSession, resetLink, sdk, useWatchLink, type WatchLinkStatus } from './state';
 export * from './types';

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick, watchEffect } from 'vue';
+import { mount } from '@vue/test-utils';
 import { combineWatches, createSimulatedWatch, watchPackets, type SimulatedWatch, type SimulatedWatchOptions } from '../../../dev/watch';
 import type { BleDriver } from '@/platform/ble';
 import type { PermissionDriver } from '@/platform/permissions';
@@ -17,6 +19,8 @@ type Link = typeof import('./index');
 
 interface Rig {
   link: Link;
+  /** The link's own working state, which pages never see. */
+  state: typeof import('./state');
   watch: SimulatedWatch;
   driver: BleDriver;
   usePermissions(driver: PermissionDriver | null): void;
@@ -31,7 +35,8 @@ async function rig(options: SimulatedWatchOptions = {}, driverOf?: (watch: Simul
   ble.setBleDriver(driver);
   const permissions = await import('@/platform/permissions');
   const link = await import('./index');
-  return { link, watch, driver, usePermissions: permissions.setPermissionDriver };
+  const state = await import('./state');
+  return { link, state, watch, driver, usePermissions: permissions.setPermissionDriver };
 }
 
 /** Settles a call that runs on the simulated watch's timers. */
@@ -128,15 +133,15 @@ describe('connect', () => {
     const seen: string[] = [];
     const createConnection = r.driver.createConnection.bind(r.driver);
     const getDeviceServices = r.driver.getDeviceServices.bind(r.driver);
-    r.driver.createConnection = (o) => (seen.push(r.link.link.state), createConnection(o));
-    r.driver.getDeviceServices = (o) => (seen.push(r.link.link.state), getDeviceServices(o));
+    r.driver.createConnection = (o) => (seen.push(r.link.useWatchLink().state), createConnection(o));
+    r.driver.getDeviceServices = (o) => (seen.push(r.link.useWatchLink().state), getDeviceServices(o));
 
     const result = await connect(r);
     seen.push(result.state);
 
     expect(seen).toEqual(['CONNECTING', 'CONNECTED', 'SERVICES_DISCOVERED']);
     expect(result.device).toMatchObject({ deviceId: r.watch.deviceId, address: r.watch.deviceId, name: 'QY Watch Plus' });
-    expect(r.link.link).toMatchObject({
+    expect(r.state.link).toMatchObject({
       serviceId: 'F000EFE0-0451-4000-0000-00000000B000',
       writeCharacteristicId: 'F000EFE1-0451-4000-0000-00000000B000',
       notifyCharacteristicId: 'F000EFE3-0451-4000-0000-00000000B000',
@@ -149,7 +154,7 @@ describe('connect', () => {
   it('finds the service and characteristics whatever the letter case the platform lists them in', async () => {
     const r = await rig({ lowerCaseUuids: true });
     expect((await connect(r)).state).toBe('SERVICES_DISCOVERED');
-    expect(r.link.link.serviceId).toBe('f000efe0-0451-4000-0000-00000000b000');
+    expect(r.state.link.serviceId).toBe('f000efe0-0451-4000-0000-00000000b000');
   });
 
   it('takes the scan entry as the device record, else the given name, else "未命名设备"', async () => {
@@ -178,15 +183,15 @@ describe('connect', () => {
   ] as const)('a watch without its %s fails with "%s", ends DISCONNECTED and lets the connection go', async (missing, text) => {
     const r = await rig({ missing });
     await expect(connect(r)).rejects.toThrow(text);
-    expect(r.link.link.state).toBe('DISCONNECTED');
-    expect(r.link.link.currentDevice).toBeNull();
+    expect(r.link.useWatchLink().state).toBe('DISCONNECTED');
+    expect(r.link.useWatchLink().device).toBeNull();
     expect(r.watch.isConnected()).toBe(false);
   });
 
   it('passes a platform failure on as it came, and ends DISCONNECTED rather than CONNECTING', async () => {
     const r = await rig({ connect: { delayMs: 100, fail: { errCode: 10003, errMsg: 'createBLEConnection:fail connection fail' } } });
     await expect(connect(r)).rejects.toEqual({ errCode: 10003, errMsg: 'createBLEConnection:fail connection fail' });
-    expect(r.link.link.state).toBe('DISCONNECTED');
+    expect(r.link.useWatchLink().state).toBe('DISCONNECTED');
     expect(mocks.watchAddress).not.toHaveBeenCalled();
   });
 
@@ -294,7 +299,7 @@ describe('command step', () => {
     await expect(step).resolves.toEqual({ success: true });
     expect(r.watch.framesOf(0x0f).map((w) => w.bytes.slice(0, 3))).toEqual([[0xfc, 0x0f, 0x06]]);
     expect(await r.link.getMrdWatchStatus()).toMatchObject({ battery: '64', batteryState: '1', lastReadType: 'getBattery' });
-    expect(r.link.link.lastRawHex).toMatch(/^0f06/);
+    expect(r.state.link.lastRawHex).toMatch(/^0f06/);
   });
 
   it.each([
@@ -361,10 +366,10 @@ describe('command step', () => {
     await connect(r);
     await settle(r.link.invokeDemoSdkCommand('getDeviceBattery'), 2100);
     const buffer = Uint8Array.of(1, 2, 0xfc, 0x0f, 0x06, 9, 9).buffer;
-    await r.link.sdk!.blueTool.writeCharacteristicValue({
+    await r.link.sdk.blueTool.writeCharacteristicValue({
       deviceId: r.watch.deviceId,
-      serviceId: r.link.link.serviceId,
-      characteristicId: r.link.link.writeCharacteristicId,
+      serviceId: r.state.link.serviceId,
+      characteristicId: r.state.link.writeCharacteristicId,
       value: new Uint8Array(buffer, 2, 3),
     });
     expect(r.watch.writes.at(-1)?.bytes).toEqual([0xfc, 0x0f, 0x06]);
@@ -407,13 +412,13 @@ describe('resets', () => {
     const r = await rig();
     await connect(r);
     r.watch.dropConnection();
-    expect(r.link.link.state).toBe('DISCONNECTED');
+    expect(r.link.useWatchLink().state).toBe('DISCONNECTED');
     r.watch.connect.fail = { errCode: 10003, errMsg: 'createBLEConnection:fail connection fail' };
     await expect(settle(r.link.ensureMrdWatchConnection({ address: r.watch.deviceId }))).rejects.toMatchObject({
       message: 'createBLEConnection:fail connection fail',
       detail: { errCode: 10003 },
     });
-    expect(r.link.link.currentDevice).toBeNull();
+    expect(r.link.useWatchLink().device).toBeNull();
   });
 
   it('clearMrdResultObj makes the next drain start at the first record of the new list', async () => {
@@ -445,7 +450,7 @@ describe('ECG recording and the link', () => {
     expect(attempts.map((t) => t - droppedAt)).toEqual([800, 2400, 4800]);
     expect(events.at(-1)).toEqual({ eventType: 'complete', errorCode: r.link.ECG_LINK_LOST_ERROR_CODE });
     expect(r.link.ecgSession.getSnapshot()).toMatchObject({ measuring: false, completed: true, errorCode: -1 });
-    expect(r.link.link.ecgReconnectTask).toBeNull();
+    expect(r.state.link.ecgReconnectTask).toBeNull();
   });
 
   it('keeps the recording when a later attempt brings the watch back', async () => {
@@ -457,7 +462,7 @@ describe('ECG recording and the link', () => {
     await vi.advanceTimersByTimeAsync(800 + 1600);
     r.watch.connect.fail = null;
     await vi.advanceTimersByTimeAsync(2400);
-    expect(r.link.link.state).toBe('SERVICES_DISCOVERED');
+    expect(r.link.useWatchLink().state).toBe('SERVICES_DISCOVERED');
     expect(r.link.ecgSession.isMeasuring()).toBe(true);
     r.watch.notify(watchPackets.ecgWavePacket([0x1234, 1, 2, 3, 4, 5, 6, 7, 8]));
     expect(r.link.ecgSession.getSnapshot()).toMatchObject({ wavePacketCount: 1, values: [0x1234, 1, 2, 3, 4, 5, 6, 7, 8] });
@@ -476,7 +481,7 @@ describe('ECG recording and the link', () => {
     await vi.advanceTimersByTimeAsync(10000);
     expect(attempts).toEqual([]);
     expect(r.link.ecgSession.getSnapshot()).toMatchObject({ measuring: false, completed: true, errorCode: -1 });
-    expect(r.link.link.state).toBe('DISCONNECTED');
+    expect(r.link.useWatchLink().state).toBe('DISCONNECTED');
   });
 
   it('a failed ensure during a recording ends it with an error in its "complete" event', async () => {
@@ -503,5 +508,153 @@ describe('ECG recording and the link', () => {
     expect(snapshot).toMatchObject({ measuring: false, completed: true, errorCode: 0, hr: 70, hrAvg: 71 });
     expect(snapshot.values.length).toBeGreaterThan(100);
     expect(r.link.buildWatchStatus().healthData.ecg).toMatchObject({ value: 70, hr: 70, hrAvg: 71, hrMax: 80, hrMin: 60, completed: true });
+  });
+});
+
+describe('the status pages watch', () => {
+  it('re-renders a component when the watch connects and reports its battery', async () => {
+    const r = await rig();
+    const Badge = defineComponent({
+      setup() {
+        const watch = r.link.useWatchLink();
+        return () => h('p', `${watch.state}|${watch.device?.name ?? '-'}|${watch.battery}|${watch.batteryState}`);
+      },
+    });
+    const wrapper = mount(Badge);
+    expect(wrapper.text()).toBe('DISCONNECTED|-||');
+
+    await connect(r);
+    await nextTick();
+    expect(wrapper.text()).toBe('SERVICES_DISCOVERED|QY Watch Plus||');
+
+    r.watch.notify(watchPackets.batteryPacket(new Date(), 64, true));
+    await nextTick();
+    expect(wrapper.text()).toBe('SERVICES_DISCOVERED|QY Watch Plus|64|1');
+
+    r.watch.dropConnection();
+    await nextTick();
+    expect(wrapper.text()).toBe('DISCONNECTED|QY Watch Plus|64|1');
+    wrapper.unmount();
+  });
+
+  it('follows the readings and a recording, and cannot be changed from outside', async () => {
+    const r = await rig({ ecg: { durationMs: 1000 } });
+    await connect(r);
+    const watch = r.link.useWatchLink();
+    const seen: Array<[boolean, number | undefined]> = [];
+    const stop = watchEffect(
+      () => {
+        const now: [boolean, number | undefined] = [watch.recording, watch.healthData['blood-oxygen']?.value as number | undefined];
+        if (String(seen.at(-1)) !== String(now)) seen.push(now);
+      },
+      { flush: 'sync' },
+    );
+
+    await settle(r.link.invokeDemoSdkCommand('getBoData', [0]), 2900);
+    r.link.ecgSession.start();
+    await settle(r.link.invokeDemoSdkCommand('healthMeasure', [4]), 1500);
+    stop();
+
+    expect(seen).toEqual([
+      [false, undefined],
+      [false, 98.5],
+      [true, 98.5],
+      [false, 98.5],
+    ]);
+    (watch as { state: string }).state = 'CONNECTING';
+    expect(watch.state).toBe('SERVICES_DISCOVERED');
+  });
+});
+
+describe('the decoder\'s record list over a long recording', () => {
+  it.each([
+    ['24 waves to a summary, as the watch sends them', 24],
+    ['waves alone', 0],
+  ])('stays bounded over 100,000 packets with every record mapped once: %s', async (_case, wavesPerSummary) => {
+    const r = await rig();
+    await connect(r);
+    r.link.ecgSession.start();
+    const event = (value: Uint8Array) => ({ deviceId: r.watch.deviceId, serviceId: r.state.link.serviceId, characteristicId: r.state.link.notifyCharacteristicId, value: value.buffer as ArrayBuffer });
+    const wave = watchPackets.ecgWavePacket([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    let longest = 0;
+    let summaries = 0;
+    let lastHr = 0;
+    for (let i = 0; i < 100_000; i++) {
+      const summaryNow = wavesPerSummary > 0 && i % (wavesPerSummary + 1) === wavesPerSummary;
+      if (summaryNow) {
+        lastHr = 50 + (summaries % 100);
+        summaries += 1;
+        r.link.handleWatchNotification(event(watchPackets.ecgSummaryPacket({ hr: lastHr, hrAvg: lastHr, hrMax: lastHr + 10, hrMin: lastHr - 10 })));
+      } else {
+        r.link.handleWatchNotification(event(wave.slice()));
+      }
+      longest = Math.max(longest, r.link.getMrdResultObj().length);
+    }
+
+    expect(longest).toBeLessThanOrEqual(r.link.sdk.readTool.RESULT_TRIM_BATCH + wavesPerSummary + 1);
+    const snapshot = r.link.ecgSession.getSnapshot();
+    expect(snapshot.wavePacketCount).toBe(100_000 - summaries);
+    // Each summary reaches the session once from its packet and once from its mapped record.
+    expect(snapshot.summaryCount).toBe(2 * summaries);
+    if (summaries) expect(r.link.useWatchLink().healthData.ecg).toMatchObject({ hr: lastHr, hrMax: lastHr + 10 });
+  });
+
+  it('a reading that arrives among the waves is mapped', async () => {
+    const r = await rig();
+    await connect(r);
+    r.link.ecgSession.start();
+    for (let i = 0; i < 600; i++) r.watch.notify(watchPackets.ecgWavePacket([i, i, i, i, i, i, i, i, i]));
+    r.watch.notify(watchPackets.batteryPacket(new Date(), 41, false));
+    for (let i = 0; i < 600; i++) r.watch.notify(watchPackets.ecgWavePacket([i, i, i, i, i, i, i, i, i]));
+    expect(r.link.useWatchLink().battery).toBe('41');
+    expect(r.link.getMrdResultObj().length).toBeLessThanOrEqual(r.link.sdk.readTool.RESULT_TRIM_BATCH + 1);
+  });
+});
+
+describe('the protocol package', () => {
+  it('gets its central on the link\'s first use, not when the link is imported', async () => {
+    const r = await rig();
+    const blueTool = await import('@/watch-protocol/blueTool');
+    expect(blueTool.getCentral()).toBeNull();
+    await settle(r.link.initMrdWatch());
+    expect(blueTool.getCentral()).not.toBeNull();
+  });
+
+  it('has its chatty lines of a parse or init dropped, without the console being replaced; a command\'s lines stay', async () => {
+    const r = await rig();
+    await connect(r);
+    const log = vi.mocked(console.log);
+    const during: boolean[] = [];
+    r.link.sdk.readTool.setParseReturnDataCallback(() => during.push(console.log === log));
+    log.mockClear();
+    r.link.parseMrdReturnData(watchPackets.batteryPacket(new Date(), 50, false));
+    r.link.sdkInit(r.watch.deviceId);
+    const heads = () => log.mock.calls.map((c) => c[0]);
+    expect(during).toEqual([true]);
+    expect(heads()).not.toContain('接收数据hex');
+    expect(heads()).not.toContain('decimalBytes：');
+    expect(heads()).not.toContain('插件配置已设置:');
+    expect(heads()).toContain('插件初始化完成');
+
+    log.mockClear();
+    await settle(r.link.invokeDemoSdkCommand('getBoData', [0]), 2900);
+    await settle(r.link.invokeDemoSdkCommand('getDeviceBattery'), 2100);
+    expect(heads()).toContain('发送数据hex：');
+    expect(heads()).toContain('0xFC 0F 06' + ' 00'.repeat(17));
+  });
+
+  it('runs a command through the typed form, whose names and arguments the compiler checks', async () => {
+    const r = await rig({ readings: { battery: { level: 33, charging: false } } as SimulatedWatchOptions['readings'] });
+    await connect(r);
+    await expect(settle(r.link.runSdkCommand('getDeviceBattery'), 2100)).resolves.toEqual({ success: true });
+    expect(r.link.useWatchLink().battery).toBe('33');
+    // Never run: the compiler refuses these.
+    const refused = () => {
+      // @ts-expect-error no builder of that name
+      void r.link.runSdkCommand('sportMsg');
+      // @ts-expect-error healthMeasure takes a number
+      void r.link.runSdkCommand('healthMeasure', '2');
+    };
+    expect(refused).toBeTypeOf('function');
   });
 });

@@ -1,41 +1,73 @@
 /** The link's calls into the Bluetooth LE central and into the protocol package. */
-import { ble, type BleCentral } from '../../platform/ble';
-import { sdk } from './state';
+import { ble, copyBytes, type BleCentral } from '../../platform/ble';
+import { setWatchCentral, type WatchCentral, type WatchLogger } from '../../watch-protocol';
+import type { BlueTool } from '../../watch-protocol/blueTool';
+import { link, sdk } from './state';
 
-type PlatformCall = (options?: unknown) => Promise<unknown>;
+const TAG = '[mrd-watch]';
+
+/** The platform's calls (its event subscriptions aside). */
+type PlatformCall = Exclude<keyof BleCentral, `on${string}`>;
 
 /** One platform Bluetooth call; one the platform lacks fails with its name and " 不可用". */
-export function callPlatform<R = unknown>(name: keyof BleCentral, options?: unknown): Promise<R> {
-  const call = (ble as unknown as Record<string, PlatformCall | undefined>)[name];
+export function callPlatform<K extends PlatformCall>(name: K, ...args: Parameters<BleCentral[K]>): Promise<Awaited<ReturnType<BleCentral[K]>>> {
+  const call = ble[name] as ((...a: Parameters<BleCentral[K]>) => Promise<Awaited<ReturnType<BleCentral[K]>>>) | undefined;
   if (typeof call !== 'function') return Promise.reject(new Error(`${name} 不可用`));
-  return invoke<R>(call, ble, options);
-}
-
-/** A call that throws instead of rejecting still fails as a rejection. */
-function invoke<R>(call: PlatformCall, self: unknown, options: unknown): Promise<R> {
   try {
-    return call.call(self, options) as Promise<R>;
+    return call.apply(ble, args);
   } catch (error) {
+    // A call that throws instead of rejecting still fails as a rejection.
     return Promise.reject(error);
   }
 }
 
-/** Steps the protocol package wraps go through its blueTool when it offers them. */
-type BlueStep =
-  | 'openAdapter'
-  | 'startDeviceDiscovery'
-  | 'stopDeviceDiscovery'
-  | 'getDiscoveredDevices'
-  | 'createConnection'
-  | 'closeConnection'
-  | 'getDeviceServices'
-  | 'getDeviceCharacteristics'
-  | 'setNotifyEnabled';
+/**
+ * The package's central: the platform's, handing it a standalone copy of exactly each frame's
+ * bytes (not the buffer a view sits in) and logging a failed write with its target.
+ */
+export function createCentralAdapter(central: BleCentral = ble): WatchCentral {
+  return {
+    openAdapter: () => central.openAdapter(),
+    startDeviceDiscovery: (options) => central.startDeviceDiscovery(options),
+    stopDeviceDiscovery: () => central.stopDeviceDiscovery(),
+    getDiscoveredDevices: () => central.getDiscoveredDevices(),
+    createConnection: (options) => central.createConnection(options),
+    closeConnection: (options) => central.closeConnection(options),
+    getDeviceServices: (options) => central.getDeviceServices(options),
+    getDeviceCharacteristics: (options) => central.getDeviceCharacteristics(options),
+    setNotifyEnabled: (options) => central.setNotifyEnabled(options),
+    readCharacteristicValue: (options) => central.readCharacteristicValue(options),
+    writeCharacteristicValue(options) {
+      const value = ArrayBuffer.isView(options?.value) ? copyBytes(options.value) : options?.value;
+      return Promise.resolve()
+        .then(() => central.writeCharacteristicValue({ ...options, value }))
+        .catch((error: unknown) => {
+          console.warn(`${TAG} write failed`, {
+            deviceId: options?.deviceId,
+            serviceId: options?.serviceId,
+            characteristicId: options?.characteristicId,
+            error,
+          });
+          throw error;
+        });
+    },
+  };
+}
 
-export function bleStep<R = unknown>(name: BlueStep, options: object = {}): Promise<R> {
-  const op = sdk ? (sdk.blueTool as unknown as Record<string, PlatformCall | undefined>)[name] : undefined;
-  if (typeof op !== 'function') return callPlatform<R>(name, options);
-  return invoke<R>(op, sdk?.blueTool, options);
+/** Connects the package to the platform's central through the adapter, once, on the link's first use. */
+export function attachProtocolCentral(): void {
+  if (link.writeAdapterInstalled) return;
+  link.writeAdapterInstalled = true;
+  setWatchCentral(createCentralAdapter());
+}
+
+/** The Bluetooth steps the package wraps: they go through its blueTool. */
+type BlueStep = Exclude<keyof BlueTool, 'writeCharacteristicValue' | 'readCharacteristicValue'>;
+
+export function bleStep<K extends BlueStep>(name: K, ...args: Parameters<BlueTool[K]>): ReturnType<BlueTool[K]> {
+  attachProtocolCentral();
+  const step = sdk.blueTool[name] as (...a: Parameters<BlueTool[K]>) => ReturnType<BlueTool[K]>;
+  return step.apply(sdk.blueTool, args);
 }
 
 export interface BleLinkError extends Error {
@@ -68,23 +100,21 @@ export function isMutedSdkLog(args: unknown[]): boolean {
   return /^0x[0-9a-fA-F\s]*$/.test(t) || /^[0-9a-fA-F]{40}$/.test(t);
 }
 
-/** Runs one synchronous step of the package with its chatty log lines dropped. */
-export function runWithSdkLogsMuted<T>(step: () => T): T {
-  const original = console.log;
-  console.log = (...args: unknown[]) => {
-    if (!isMutedSdkLog(args)) original.apply(console, args);
-  };
-  try {
-    return step();
-  } finally {
-    console.log = original;
-  }
+/** The package's logger for the link's quiet steps: the console, without the chatty lines. */
+export const quietSdkLogger: WatchLogger = {
+  log: (...args) => {
+    if (!isMutedSdkLog(args)) console.log(...args);
+  },
+  warn: (...args) => console.warn(...args),
+  error: (...args) => console.error(...args),
+};
+
+/** Runs one step of the package (a parse or `init`) handing it the quiet logger. */
+export function runWithSdkLogsMuted<T>(step: (logger: WatchLogger) => T): T {
+  return step(quietSdkLogger);
 }
 
 /** Tells the package which device its builders address. */
 export function sdkInit(deviceId: string): void {
-  if (!sdk) return;
-  runWithSdkLogsMuted(() => sdk?.init({ deviceId }));
+  runWithSdkLogsMuted((logger) => sdk.init({ deviceId }, logger));
 }
-
-export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { joinIntegerDecimals, resolveSportMode } from './records';
+import { joinIntegerDecimals, resolveSportMode, type IncomingRecord } from './records';
+import type { HealthType } from './types';
 
 vi.mock('@/utils/device-info-consent', () => ({ ensureDeviceInfoConsent: async () => true }));
 vi.mock('@/utils/permission-purpose', () => ({ confirmPermissionPurpose: async () => true }));
@@ -37,10 +38,13 @@ describe('resolveSportMode', () => {
 
 describe('mapping decoded records', () => {
   let m: typeof import('./index');
+  /** The link's own working state, which pages never see. */
+  let s: typeof import('./state');
   beforeEach(async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.resetModules();
     m = await import('./index');
+    s = await import('./state');
   });
 
   it.each([
@@ -85,30 +89,31 @@ describe('mapping decoded records', () => {
     ],
     ['missing numbers as 0', { command: 'getHeartRate' }, 'heart-rate', { value: 0, time: '', isRealTime: false }],
   ])('maps %s', (_case, record, kind, sample) => {
-    m.applySdkRecord(record);
-    expect(m.link.latestHealthData[kind as keyof typeof m.link.latestHealthData]).toEqual(sample);
-    expect(m.link.lastReadType).toBe(record.command);
-    expect(JSON.parse(m.link.lastReadJson)).toEqual(record);
+    m.applySdkRecord(record as IncomingRecord);
+    expect(m.useWatchLink().healthData[kind as HealthType]).toEqual(sample);
+    expect(s.link.lastReadType).toBe(record.command);
+    expect(JSON.parse(s.link.lastReadJson)).toEqual(record);
   });
 
   it('keeps the other fields when a sport upload follows a step history', () => {
     m.applySdkRecord({ command: 'getHistoryStep', stepNum: 5000, stepMileage: 3200, stepCalorie: 180 });
     m.applySdkRecord({ command: 'getSportMsgUpload', stepNum: 5100, stepMileage: null, stepCalorie: 190, sportMode: '骑车' });
-    expect(m.link.latestHealthData.sport).toEqual({ steps: 5100, mileage: 0, calories: 190, time: '', sportMode: '骑车' });
+    expect(m.useWatchLink().healthData.sport).toEqual({ steps: 5100, mileage: 0, calories: 190, time: '', sportMode: '骑车' });
   });
 
   it('passes over ECG waves and records without a command; other records set only the last-read fields', () => {
     m.applySdkRecord({ command: 'ecgData', waves: [1, 2] });
     m.applySdkRecord({ command: '' });
-    expect(m.link.lastReadType).toBe('');
+    expect(s.link.lastReadType).toBe('');
     m.applySdkRecord({ command: 'getFirmwareVersion', version: '1.2.3', rawData: '0f05' });
-    expect(m.link).toMatchObject({ lastReadType: 'getFirmwareVersion', lastRawHex: '0f05', version: '', latestHealthData: {} });
+    expect(s.link).toMatchObject({ lastReadType: 'getFirmwareVersion', lastRawHex: '0f05', version: '' });
+    expect(m.useWatchLink().healthData).toEqual({});
   });
 
   it('takes battery fields only when the record has them', () => {
     m.applySdkRecord({ command: 'getBattery', battery: 90, batteryState: 0 });
     m.applySdkRecord({ command: 'getBattery', battery: 80 });
-    expect([m.link.battery, m.link.batteryState]).toEqual(['80', '0']);
+    expect([m.useWatchLink().battery, m.useWatchLink().batteryState]).toEqual(['80', '0']);
   });
 
   it('gives an ECG summary to the session and to the ecg reading', () => {
@@ -117,17 +122,18 @@ describe('mapping decoded records', () => {
     m.applySdkRecord({ command: 'ecgHrData', hr: 0, userId: 6, hrAvg: 74, hrMax: 90, hrMin: 60 });
     expect(summaries).toHaveBeenCalledTimes(1);
     expect(m.ecgSession.getSnapshot()).toMatchObject({ hrAvg: 74, userId: 6 });
-    expect(m.link.latestHealthData.ecg).toEqual({ value: 74, hr: 0, hrAvg: 74, hrMax: 90, hrMin: 60 });
+    expect(m.useWatchLink().healthData.ecg).toEqual({ value: 74, hr: 0, hrAvg: 74, hrMax: 90, hrMin: 60 });
   });
 
   it('drains each record once, oldest first, from the cursor on', () => {
-    const list = m.sdk!.readTool.resultObj;
-    list.push({ command: 'getHeartRate', heartRate: 60, heartDate: 'a' }, { command: 'getHeartRate', heartRate: 61, heartDate: 'b' });
+    const list = m.sdk.readTool.resultObj;
+    const heartRate = (bpm: number, heartDate: string) => ({ command: 'getHeartRate' as const, dataNo: 0, heartNum: 0, heartRate: bpm, heartDate });
+    list.push(heartRate(60, 'a'), heartRate(61, 'b'));
     m.drainSdkResults();
-    expect(m.link.latestHealthData['heart-rate']?.value).toBe(61);
-    m.link.latestHealthData = {};
+    expect(m.useWatchLink().healthData['heart-rate']?.value).toBe(61);
+    s.status.healthData = {};
     m.drainSdkResults();
-    expect(m.link.latestHealthData).toEqual({});
-    expect(m.link.resultCursor).toBe(2);
+    expect(m.useWatchLink().healthData).toEqual({});
+    expect(s.link.resultCursor?.index).toBe(2);
   });
 });

@@ -1,7 +1,7 @@
 /** Mapping of the decoder's records into the link's latest readings. */
 import type { SdkRecord } from '../../watch-protocol';
 import { filterSportType, sportTypeNames } from '../../watch-protocol/tool';
-import { ecgSession, link, sdk } from './state';
+import { ecgSession, link, resultCursor, sdk, status } from './state';
 import type { HealthType, WatchHealthSample } from './types';
 
 /** The watch's sport types by code: the protocol package's table. */
@@ -37,46 +37,58 @@ function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-const HEART_RATE = ['getHeartRate', 'getHistoryHeartRate', 'getHistoryHeartRateTotal', 'getRealTimeHeartRate'];
-const BLOOD_PRESSURE = ['getBloodPre', 'getHistoryBloodPre', 'getHistoryBloodPreTotal', 'getRealTimeBloodPre'];
-const BLOOD_OXYGEN = ['getBloodOxy', 'getRealTimeBloodOxy'];
-const BLOOD_SUGAR = ['getBloodGlu', 'getHistoryBloodGlu', 'getHistoryBloodGluTotal', 'getRealTimeBloodGlu'];
+/** Blood oxygen and sugar: a value joined from its whole part and its digits after the point. */
+function decimalSample(integer: unknown, decimals: unknown, date: unknown, isRealTime: boolean): WatchHealthSample {
+  return { value: joinIntegerDecimals(integer, decimals), time: text(date), isRealTime };
+}
+
+/** A record as the mapping takes it: any field but the command may be missing (numbers then read 0, texts empty). */
+type Loose<R> = R extends SdkRecord ? { command: R['command'] } & Partial<Omit<R, 'command'>> : never;
+export type IncomingRecord = Loose<SdkRecord>;
 
 /** The reading a record gives, with its kind; none for records that carry no reading. */
-export function healthSampleOf(record: SdkRecord): { kind: HealthType; sample: WatchHealthSample } | null {
-  const c = record.command;
-  if (HEART_RATE.includes(c)) {
-    return { kind: 'heart-rate', sample: { value: num(record.heartRate), time: text(record.heartDate), isRealTime: c === 'getRealTimeHeartRate' } };
-  }
-  if (BLOOD_PRESSURE.includes(c)) {
-    const high = num(record.bpHp);
-    const low = num(record.bpLp);
-    return {
-      kind: 'blood-pressure',
-      sample: { high, low, heartRate: num(record.bpHr), value: `${high}/${low}`, time: text(record.updateDate), isRealTime: c === 'getRealTimeBloodPre' },
-    };
-  }
-  if (BLOOD_OXYGEN.includes(c)) {
-    return {
-      kind: 'blood-oxygen',
-      sample: {
-        value: joinIntegerDecimals(record.boRateInteger, record.boRateDecimals),
-        time: text(record.updateDate),
-        isRealTime: c === 'getRealTimeBloodOxy',
-      },
-    };
-  }
-  if (BLOOD_SUGAR.includes(c)) {
-    return {
-      kind: 'blood-sugar',
-      sample: {
-        value: joinIntegerDecimals(record.bloodGlucoseInteger, record.bloodGlucoseDecimals),
-        time: text(record.updateDate),
-        isRealTime: c === 'getRealTimeBloodGlu',
-      },
-    };
-  }
-  switch (c) {
+export function healthSampleOf(record: IncomingRecord): { kind: HealthType; sample: WatchHealthSample } | null {
+  switch (record.command) {
+    case 'getHeartRate':
+    case 'getHistoryHeartRate':
+    case 'getHistoryHeartRateTotal':
+    case 'getRealTimeHeartRate':
+      return {
+        kind: 'heart-rate',
+        sample: { value: num(record.heartRate), time: text(record.heartDate), isRealTime: record.command === 'getRealTimeHeartRate' },
+      };
+    case 'getBloodPre':
+    case 'getHistoryBloodPre':
+    case 'getHistoryBloodPreTotal':
+    case 'getRealTimeBloodPre': {
+      const high = num(record.bpHp);
+      const low = num(record.bpLp);
+      return {
+        kind: 'blood-pressure',
+        sample: {
+          high,
+          low,
+          heartRate: num(record.bpHr),
+          value: `${high}/${low}`,
+          time: text(record.updateDate),
+          isRealTime: record.command === 'getRealTimeBloodPre',
+        },
+      };
+    }
+    case 'getBloodOxy':
+    case 'getRealTimeBloodOxy':
+      return {
+        kind: 'blood-oxygen',
+        sample: decimalSample(record.boRateInteger, record.boRateDecimals, record.updateDate, record.command === 'getRealTimeBloodOxy'),
+      };
+    case 'getBloodGlu':
+    case 'getHistoryBloodGlu':
+    case 'getHistoryBloodGluTotal':
+    case 'getRealTimeBloodGlu':
+      return {
+        kind: 'blood-sugar',
+        sample: decimalSample(record.bloodGlucoseInteger, record.bloodGlucoseDecimals, record.updateDate, record.command === 'getRealTimeBloodGlu'),
+      };
     case 'getSleepTimeStatis':
       return {
         kind: 'sleep',
@@ -121,10 +133,11 @@ export function healthSampleOf(record: SdkRecord): { kind: HealthType; sample: W
 
 /** The given fields overwrite, the others stay. */
 export function mergeLatestHealthData(kind: HealthType, fields: WatchHealthSample): void {
-  link.latestHealthData = { ...link.latestHealthData, [kind]: { ...link.latestHealthData[kind], ...fields } };
+  const latest = status.healthData;
+  status.healthData = { ...latest, [kind]: { ...latest[kind], ...fields } };
 }
 
-function jsonText(record: SdkRecord): string {
+function jsonText(record: IncomingRecord): string {
   try {
     return JSON.stringify(record);
   } catch {
@@ -133,14 +146,14 @@ function jsonText(record: SdkRecord): string {
 }
 
 /** Maps one decoded record. ECG wave records are the session's own business. */
-export function applySdkRecord(record: SdkRecord | null | undefined): void {
+export function applySdkRecord(record: IncomingRecord | null | undefined): void {
   if (!record || !record.command || record.command === 'ecgData') return;
   link.lastReadType = record.command;
   link.lastReadJson = jsonText(record);
-  if (record.rawData !== undefined) link.lastRawHex = String(record.rawData);
+  if ('rawData' in record && record.rawData !== undefined) link.lastRawHex = String(record.rawData);
   if (record.command === 'getBattery') {
-    if ('battery' in record) link.battery = String(record.battery);
-    if ('batteryState' in record) link.batteryState = String(record.batteryState);
+    if ('battery' in record) status.battery = String(record.battery);
+    if ('batteryState' in record) status.batteryState = String(record.batteryState);
     return;
   }
   if (record.command === 'ecgHrData') {
@@ -152,13 +165,23 @@ export function applySdkRecord(record: SdkRecord | null | undefined): void {
 
 /** Maps every record that arrived since the last drain, oldest first. */
 export function drainSdkResults(): void {
-  if (!sdk) return;
   const list = sdk.readTool.resultObj;
+  const cursor = resultCursor();
   // A list cleared behind the link's back starts over.
-  if (link.resultCursor > list.length) link.resultCursor = 0;
-  while (link.resultCursor < list.length) {
-    const record = list[link.resultCursor];
-    link.resultCursor += 1;
+  if (cursor.index > list.length) cursor.index = 0;
+  while (cursor.index < list.length) {
+    const record = list[cursor.index];
+    cursor.index += 1;
     applySdkRecord(record);
   }
+}
+
+/**
+ * Moves the cursor past the ECG wave records in front of it: they map to nothing, and during a
+ * recording no drain runs after a wave, so the records already read can be dropped.
+ */
+export function passOverWaveRecords(): void {
+  const list = sdk.readTool.resultObj;
+  const cursor = resultCursor();
+  while (cursor.index < list.length && list[cursor.index]?.command === 'ecgData') cursor.index += 1;
 }

@@ -1,48 +1,59 @@
 /**
- * The one link of this app run: its state record, the protocol package it drives and the ECG
- * session that reads the recording's packets.
+ * The one link of this app run: the status pages watch, the link's own working state, the
+ * protocol package it drives and the ECG session that reads the recording's packets.
  */
-import watchProtocol, { type WatchProtocol } from '../../watch-protocol';
+import { readonly, shallowReactive } from 'vue';
+import watchProtocol, { type ResultCursor } from '../../watch-protocol';
 import { createEcgSession } from '../mrd-ecg';
 import type { LatestHealthData, WatchDevice, WatchLinkState, WatchScanEntry, WatchStatus } from './types';
 
-const candidate = watchProtocol as Partial<WatchProtocol> | undefined;
-
-/** The protocol package counts as present when it has its tool module. */
-export const sdk: WatchProtocol | null = candidate?.tool ? (candidate as WatchProtocol) : null;
+/** The app's own protocol package. */
+export const sdk = watchProtocol;
 
 /** The watch's service and characteristics as the package names them, upper-cased once. */
 export const EXPECTED_UUIDS = {
-  service: sdk ? String(sdk.tool.companyServiceUUID).toUpperCase() : '',
-  write: sdk ? String(sdk.tool.writeUUID).toUpperCase() : '',
-  notify: sdk ? String(sdk.tool.notifyUUID).toUpperCase() : '',
+  service: String(sdk.tool.companyServiceUUID).toUpperCase(),
+  write: String(sdk.tool.writeUUID).toUpperCase(),
+  notify: String(sdk.tool.notifyUUID).toUpperCase(),
 };
 
 /** errorCode of a recording that ended because the watch link was lost (the watch's own codes are bytes). */
 export const ECG_LINK_LOST_ERROR_CODE = -1;
 
+/** What pages may watch of the link (through `useWatchLink`); only the link writes it. */
+export interface WatchLinkStatus {
+  state: WatchLinkState;
+  /** The connected watch; it stays through a drop the platform reports, until the link resets. */
+  device: WatchDevice | null;
+  /** Battery percent as text; empty until the watch reported it. */
+  battery: string;
+  /** "1" while the watch charges; empty until reported. */
+  batteryState: string;
+  /** The latest reading of each kind, merged field by field as records arrive. */
+  healthData: LatestHealthData;
+  /** An ECG recording runs. */
+  recording: boolean;
+}
+
+/** The link's own working state, never shown to pages. */
 export interface LinkState {
   adapterOpen: boolean;
-  state: WatchLinkState;
-  currentDevice: WatchDevice | null;
   serviceId: string;
   writeCharacteristicId: string;
   notifyCharacteristicId: string;
-  latestHealthData: LatestHealthData;
-  battery: string;
-  batteryState: string;
   /** Always empty: the link never reads the firmware version. */
   version: string;
   lastReadType: string;
   lastReadJson: string;
   lastRawHex: string;
-  /** How many records of the decoder's list have been mapped. */
-  resultCursor: number;
+  /** The link's place in the decoder's record list, registered on first use. */
+  resultCursor: ResultCursor | null;
   /** The measurement cursor of the real-time results. */
   lastResultObjLength: number;
   deviceFoundHandlerRegistered: boolean;
   notificationHandlerRegistered: boolean;
   connectionStateHandlerRegistered: boolean;
+  /** The package writes through the link's central adapter. */
   writeAdapterInstalled: boolean;
   ecgParseCallbackRegistered: boolean;
   ecgReconnectTask: Promise<void> | null;
@@ -52,21 +63,32 @@ export interface LinkState {
   scanCache: Map<string, WatchScanEntry>;
 }
 
+export const status: WatchLinkStatus = shallowReactive({
+  state: 'DISCONNECTED',
+  device: null,
+  battery: '',
+  batteryState: '',
+  healthData: {},
+  recording: false,
+});
+
+const publicStatus = readonly(status);
+
+/** The link's status for pages and components: reactive, read-only. */
+export function useWatchLink(): typeof publicStatus {
+  return publicStatus;
+}
+
 export const link: LinkState = {
   adapterOpen: false,
-  state: 'DISCONNECTED',
-  currentDevice: null,
   serviceId: '',
   writeCharacteristicId: '',
   notifyCharacteristicId: '',
-  latestHealthData: {},
-  battery: '',
-  batteryState: '',
   version: '',
   lastReadType: '',
   lastReadJson: '',
   lastRawHex: '',
-  resultCursor: 0,
+  resultCursor: null,
   lastResultObjLength: 0,
   deviceFoundHandlerRegistered: false,
   notificationHandlerRegistered: false,
@@ -80,9 +102,20 @@ export const link: LinkState = {
 
 export const ecgSession = createEcgSession();
 
-/** The decoder's record list (empty without the package). */
-export function sdkResults(): ReadonlyArray<unknown> {
-  return sdk ? sdk.readTool.resultObj : [];
+// Every event of the session may start or end a recording; the status follows without a write per wave.
+let recording = false;
+function followRecording(): void {
+  const now = ecgSession.isMeasuring();
+  if (now === recording) return;
+  recording = now;
+  status.recording = now;
+}
+ecgSession.subscribe(followRecording);
+
+/** The link's place in the decoder's record list: registered on first use, starting at the oldest record held. */
+export function resultCursor(): ResultCursor {
+  link.resultCursor ??= sdk.readTool.registerResultCursor();
+  return link.resultCursor;
 }
 
 /**
@@ -91,19 +124,19 @@ export function sdkResults(): ReadonlyArray<unknown> {
  * with an error in its "complete" event, unless the ECG reconnect is bringing the link back for it.
  */
 export function resetLink(): void {
-  link.state = 'DISCONNECTED';
-  link.currentDevice = null;
+  status.state = 'DISCONNECTED';
+  status.device = null;
   link.serviceId = '';
   link.writeCharacteristicId = '';
   link.notifyCharacteristicId = '';
-  link.battery = '';
-  link.batteryState = '';
+  status.battery = '';
+  status.batteryState = '';
   link.version = '';
   link.lastReadType = '';
   link.lastReadJson = '';
   link.lastRawHex = '';
-  link.latestHealthData = {};
-  link.resultCursor = sdkResults().length;
+  status.healthData = {};
+  resultCursor().index = sdk.readTool.resultObj.length;
   // A finished recording stays readable until the next start: its page judges it after "complete".
   if (ecgSession.isMeasuring() && !link.ecgReconnectTask) {
     console.warn('[mrd-watch] ECG recording ended: watch link lost');
@@ -112,17 +145,17 @@ export function resetLink(): void {
 }
 
 export function buildWatchStatus(): WatchStatus {
-  const d = link.currentDevice;
+  const d = status.device;
   const healthData: LatestHealthData = {};
-  for (const [kind, sample] of Object.entries(link.latestHealthData)) {
+  for (const [kind, sample] of Object.entries(status.healthData)) {
     if (sample) healthData[kind as keyof LatestHealthData] = { ...sample };
   }
   return {
     success: true,
-    state: link.state,
+    state: status.state,
     device: d ? { name: d.name, address: d.deviceId || d.address } : {},
-    battery: link.battery,
-    batteryState: link.batteryState,
+    battery: status.battery,
+    batteryState: status.batteryState,
     version: link.version,
     lastReadType: link.lastReadType,
     lastReadJson: link.lastReadJson,

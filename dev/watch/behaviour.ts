@@ -1,0 +1,262 @@
+/**
+ * What the watch does with the app's command frames: its readings and clock, the measurements,
+ * the ECG recording, the sport session and the history replies, each answered with the packets a
+ * real watch sends.
+ */
+import {
+  batteryPacket,
+  bloodOxygenPacket,
+  bloodPressurePacket,
+  bloodSugarPacket,
+  ecgErrorStatusPacket,
+  ecgStartAckPacket,
+  ecgStopAckPacket,
+  ecgSummaryPacket,
+  ecgWavePacket,
+  heartRatePacket,
+  sleepSummaryPacket,
+  sportAckPacket,
+  sportLivePacket,
+  stepTotalsPacket,
+  timeSetPacket,
+  type HealthReplyKind,
+} from './packets';
+import type { Air } from './air';
+import type { EcgPlan, WatchReadings, WatchSettings } from './types';
+
+export function defaultReadings(now: Date): WatchReadings {
+  const ago = (minutes: number) => new Date(now.getTime() - minutes * 60000);
+  const evening = new Date(now);
+  evening.setDate(evening.getDate() - 1);
+  evening.setHours(23, 10, 0, 0);
+  const morning = new Date(now);
+  morning.setHours(7, 5, 0, 0);
+  if (morning <= evening) morning.setDate(morning.getDate() + 1);
+  return {
+    battery: { level: 85, charging: false },
+    heartRate: { value: 72, time: ago(30) },
+    heartRateHistory: [
+      { value: 68, time: ago(150) },
+      { value: 75, time: ago(90) },
+    ],
+    bloodPressure: { high: 118, low: 76, heartRate: 70, time: ago(60) },
+    bloodOxygen: { integer: 98, decimals: 5, time: ago(45) },
+    bloodSugar: { integer: 5, decimals: 6, time: ago(120) },
+    steps: { steps: 6532, mileage: 4210, calories: 236 },
+    sleep: { start: evening, end: morning, total: 475, deep: 128, light: 312, awake: 35 },
+    sport: { heartRate: 96, strideFrequency: 118, stepsPerSecond: 2 },
+  };
+}
+
+export const DEFAULT_ECG: EcgPlan = {
+  durationMs: 30000,
+  packetIntervalMs: 40,
+  summaryIntervalMs: 1000,
+  hr: 72,
+  hrAvg: 73,
+  hrMax: 81,
+  hrMin: 66,
+  errorCode: 0,
+};
+
+/** A beat-like trace around the baseline, nine samples per packet. */
+function ecgSample(i: number): number {
+  const phase = i % 125;
+  const base = 2048;
+  if (phase === 40) return base + 900;
+  if (phase === 41) return base - 300;
+  if (phase > 60 && phase < 80) return base + Math.round(120 * Math.sin(((phase - 60) / 20) * Math.PI));
+  return base + Math.round(10 * Math.sin(i / 7));
+}
+
+type AirSide = Pick<Air, 'send' | 'reply'>;
+type HealthFamily = 'heartRate' | 'bloodPressure' | 'bloodOxygen' | 'bloodSugar';
+
+/** The reply of one health family with the watch's current reading of it. */
+function healthReply(r: WatchReadings, kind: HealthReplyKind, family: HealthFamily, h: { index?: number; count?: number; time: Date | null }): Uint8Array {
+  const header = { kind, ...h };
+  switch (family) {
+    case 'heartRate':
+      return heartRatePacket(header, r.heartRate.value);
+    case 'bloodPressure':
+      return bloodPressurePacket(header, r.bloodPressure.high, r.bloodPressure.low, r.bloodPressure.heartRate);
+    case 'bloodOxygen':
+      return bloodOxygenPacket(header, r.bloodOxygen.integer, r.bloodOxygen.decimals);
+    case 'bloodSugar':
+      return bloodSugarPacket(header, r.bloodSugar.integer, r.bloodSugar.decimals);
+  }
+}
+
+/** Every heart-rate record the watch holds, the current reading last. */
+function heartRateHistory(r: WatchReadings): Uint8Array[] {
+  const all = [...r.heartRateHistory, r.heartRate];
+  return all.map((entry, index) => heartRatePacket({ kind: 'history', index, count: all.length, time: entry.time }, entry.value));
+}
+
+/** The watch's own clock: the phone's until the app sets it. */
+function createWatchClock() {
+  let offset = 0;
+  return {
+    now: () => new Date(Date.now() + offset),
+    /** Takes the BCD time of a clock frame (FC 00 yy MM dd hh mm ss ...). */
+    set(frame: number[]): void {
+      const dec = (b: number) => (b >> 4) * 10 + (b & 0x0f);
+      const [yy, MM, dd, hh, mm, ss] = frame.slice(2, 8).map(dec);
+      const set = new Date(2000 + yy, MM - 1, dd, hh, mm, ss);
+      if (!Number.isNaN(set.getTime())) offset = set.getTime() - Date.now();
+    },
+  };
+}
+
+/** An ECG recording: waves and summaries while it runs, then its end as the plan says. */
+function createEcgRecording(watch: WatchSettings, { send, reply }: AirSide) {
+  let timers: ReturnType<typeof setTimeout>[] = [];
+  let running = false;
+
+  function clear(): void {
+    for (const t of timers) clearTimeout(t);
+    timers = [];
+  }
+
+  function end(errorCode: number): void {
+    clear();
+    running = false;
+    if (errorCode) reply([ecgErrorStatusPacket(errorCode)], 0);
+    else reply([ecgSummaryPacket(watch.ecg), ecgStopAckPacket()], 0);
+  }
+
+  return {
+    isRunning: () => running,
+    start(): void {
+      clear();
+      running = true;
+      const plan = watch.ecg;
+      reply([ecgStartAckPacket()]);
+      const startAt = watch.replyDelayMs + watch.packetGapMs;
+      let sample = 0;
+      for (let t = startAt; t < plan.durationMs; t += plan.packetIntervalMs) {
+        timers.push(
+          setTimeout(() => {
+            const samples = Array.from({ length: 9 }, () => ecgSample(sample++));
+            send(ecgWavePacket(samples));
+          }, t),
+        );
+      }
+      for (let t = startAt + plan.summaryIntervalMs; t < plan.durationMs; t += plan.summaryIntervalMs) {
+        timers.push(setTimeout(() => send(ecgSummaryPacket(plan)), t));
+      }
+      timers.push(setTimeout(() => end(plan.errorCode), plan.durationMs));
+    },
+    stop(errorCode: number): void {
+      if (!running) {
+        reply([ecgStopAckPacket()]);
+        return;
+      }
+      clear();
+      setTimeout(() => end(errorCode), watch.replyDelayMs);
+    },
+  };
+}
+
+/** A sport session: live data every second while it runs, in the mode the app chose. */
+function createSportSession(watch: WatchSettings, { send, reply }: AirSide) {
+  let timer: ReturnType<typeof setInterval> | null = null;
+  let mode = 0;
+
+  function halt(): void {
+    if (timer) clearInterval(timer);
+    timer = null;
+  }
+
+  return {
+    halt,
+    setMode(code: number): void {
+      mode = code;
+    },
+    control(start: boolean): void {
+      halt();
+      reply([sportAckPacket()]);
+      if (!start) return;
+      let no = 0;
+      timer = setInterval(() => {
+        const s = watch.readings.sport;
+        watch.readings.steps.steps += s.stepsPerSecond;
+        no = (no + 1) & 0xff;
+        send(sportLivePacket(no, mode, s.heartRate, s.strideFrequency, watch.readings.steps.steps & 0xffff));
+      }, 1000);
+    },
+  };
+}
+
+const MEASURED = { 2: 'heartRate', 5: 'bloodPressure', 6: 'bloodOxygen', 8: 'bloodSugar' } as const;
+
+/** The watch's answers to the app's command frames. */
+export function createWatchBehaviour(watch: WatchSettings, air: AirSide) {
+  const { send, reply } = air;
+  const clock = createWatchClock();
+  const ecg = createEcgRecording(watch, air);
+  const sport = createSportSession(watch, air);
+
+  function measure(code: number): void {
+    if (code === 4) return ecg.start();
+    if (code === 3) return ecg.stop(0);
+    const family = MEASURED[code as keyof typeof MEASURED];
+    if (!family) return;
+    // All reports of one measurement carry the same reading and time.
+    setTimeout(() => {
+      const time = clock.now();
+      const reading = watch.readings[family];
+      if (family === 'heartRate') watch.readings.heartRateHistory.push({ value: watch.readings.heartRate.value, time: reading.time });
+      reading.time = time;
+      for (let i = 0; i < watch.measureReports; i++) {
+        setTimeout(() => send(healthReply(watch.readings, 'realtime', family, { time })), i * 1000);
+      }
+    }, watch.measureMs);
+  }
+
+  /** One command frame written by the app. */
+  function answer(frame: number[]): void {
+    if (frame[0] !== 0xfc) return; // replies to watch events need no answer
+    const r = watch.readings;
+    const [, command, a1, a2] = frame;
+    switch (command) {
+      case 0x00:
+        clock.set(frame);
+        return reply([timeSetPacket(frame)]);
+      case 0x03:
+        return reply([stepTotalsPacket(a1, r.steps.steps, r.steps.mileage, r.steps.calories)]);
+      case 0x09:
+        return measure(a1);
+      case 0x0a:
+        if (a1 === 0) return reply([healthReply(r, 'current', 'heartRate', { time: r.heartRate.time })]);
+        if (a1 === 1) return reply(heartRateHistory(r));
+        return;
+      case 0x0b:
+        return reply([healthReply(r, a1 === 1 ? 'history' : 'current', 'bloodSugar', { time: r.bloodSugar.time })]);
+      case 0x11:
+        return reply([healthReply(r, a1 === 1 ? 'history' : 'current', 'bloodPressure', { time: r.bloodPressure.time })]);
+      case 0x12:
+        return reply([healthReply(r, 'current', 'bloodOxygen', { time: r.bloodOxygen.time })]);
+      case 0x0f:
+        if (a1 === 0x06) return reply([batteryPacket(clock.now(), r.battery.level, r.battery.charging)]);
+        return;
+      case 0x14:
+        if (a1 === 0x04 && a2 === 0x00) return sport.control(frame[4] === 0x01);
+        return;
+      case 0x23:
+        if (a1 === 0x01) return reply([sleepSummaryPacket(r.sleep.start, r.sleep.end, r.sleep.total, r.sleep.deep, r.sleep.light, r.sleep.awake)]);
+        return;
+      case 0x56:
+        return sport.setMode(a1);
+      default:
+        return;
+    }
+  }
+
+  return {
+    answer,
+    /** The link is gone: the watch keeps recording on its wrist, but live sport data stop. */
+    linkLost: sport.halt,
+    isRecordingEcg: ecg.isRunning,
+  };
+}

@@ -1,0 +1,128 @@
+/** The simulated watch's options, its controller and the records it keeps. */
+import type { BleDevice, BleDriver, BleError } from '../../src/platform/ble';
+
+export interface ConnectPlan {
+  /** Time until the connection stands (or fails). */
+  delayMs: number;
+  /** Fail every connect with this record. */
+  fail: BleError | null;
+  /** Never answer a connect (a given timeout still ends it with 10012). */
+  hang: boolean;
+}
+
+export interface Reading {
+  /** When the watch took it; none is the watch's zero date. */
+  time: Date | null;
+}
+
+export interface WatchReadings {
+  battery: { level: number; charging: boolean };
+  heartRate: Reading & { value: number };
+  /** Older heart-rate records, oldest first; the current reading follows them in a history read. */
+  heartRateHistory: Array<Reading & { value: number }>;
+  bloodPressure: Reading & { high: number; low: number; heartRate: number };
+  bloodOxygen: Reading & { integer: number; decimals: number };
+  bloodSugar: Reading & { integer: number; decimals: number };
+  steps: { steps: number; mileage: number; calories: number };
+  sleep: { start: Date | null; end: Date | null; total: number; deep: number; light: number; awake: number };
+  sport: { heartRate: number; strideFrequency: number; stepsPerSecond: number };
+}
+
+export interface EcgPlan {
+  durationMs: number;
+  packetIntervalMs: number;
+  summaryIntervalMs: number;
+  hr: number;
+  hrAvg: number;
+  hrMax: number;
+  hrMin: number;
+  /** Non-zero: the recording ends with this error in the watch's measure status. */
+  errorCode: number;
+}
+
+export interface SimulatedWatchOptions {
+  name?: string;
+  deviceId?: string;
+  rssi?: number;
+  /** Devices advertised beside the watch; false for none. */
+  distractors?: BleDevice[] | false;
+  /** Time from a discovery start to the first advertisement. */
+  advertiseDelayMs?: number;
+  connect?: Partial<ConnectPlan>;
+  /** A part of the watch's GATT table that this watch lacks. */
+  missing?: 'service' | 'write' | 'notify' | null;
+  /** Report UUIDs in lower case, as some platforms do. */
+  lowerCaseUuids?: boolean;
+  /** Time from a command write to its first reply packet. */
+  replyDelayMs?: number;
+  /** Gap between two packets of one reply. */
+  packetGapMs?: number;
+  /** Time a health measurement takes before its first real-time report. */
+  measureMs?: number;
+  /** Real-time reports of one measurement, one a second. */
+  measureReports?: number;
+  adapterOn?: boolean;
+  readings?: Partial<WatchReadings>;
+  ecg?: Partial<EcgPlan>;
+}
+
+export interface WatchWrite {
+  /** Date.now() when the watch took the write. */
+  at: number;
+  deviceId: string;
+  serviceId: string;
+  characteristicId: string;
+  bytes: number[];
+}
+
+export interface WatchPacket {
+  at: number;
+  bytes: number[];
+}
+
+export interface WriteFailurePlan {
+  /** Only writes whose frame has this command byte (byte 1); any when absent. */
+  command?: number;
+  /** How many matching writes fail; default 1. */
+  times?: number;
+  failure?: BleError;
+}
+
+export interface SimulatedWatch {
+  readonly driver: BleDriver;
+  readonly deviceId: string;
+  name: string;
+  connect: ConnectPlan;
+  missing: SimulatedWatchOptions['missing'];
+  replyDelayMs: number;
+  packetGapMs: number;
+  measureMs: number;
+  measureReports: number;
+  readings: WatchReadings;
+  ecg: EcgPlan;
+  /** Every write the watch took, in order. */
+  readonly writes: WatchWrite[];
+  /** Every packet the watch sent. */
+  readonly sent: WatchPacket[];
+  /** Number of write attempts, failed ones included. */
+  writeAttempts(): number;
+  isConnected(): boolean;
+  isAdapterOn(): boolean;
+  isRecordingEcg(): boolean;
+  /** The connection drops as if the watch went out of range. */
+  dropConnection(): void;
+  /** Switches the phone's Bluetooth off or on. */
+  setAdapterOn(on: boolean): void;
+  /** Fails the next matching write(s) with 10004 (or the given failure). */
+  failWrite(plan?: WriteFailurePlan): void;
+  /** Sends a packet now, as the watch would on its own. */
+  notify(bytes: ArrayLike<number>): void;
+  /** The frames written so far whose command byte (byte 1) is this one. */
+  framesOf(command: number): WatchWrite[];
+}
+
+/** The controller's fields that the watch's parts read and change while it runs. */
+export type WatchSettings = Pick<
+  SimulatedWatch,
+  'deviceId' | 'name' | 'connect' | 'missing' | 'replyDelayMs' | 'packetGapMs' | 'measureMs' | 'measureReports' | 'readings' | 'ecg' | 'writes' | 'sent'
+>;
