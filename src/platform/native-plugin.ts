@@ -1,4 +1,5 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
+import { isRecord } from '../lib/guards';
 import { getPlatform, type PlatformName } from './system';
 
 /**
@@ -36,8 +37,6 @@ export interface NativeStandInSwitch {
   systemVersion?: string;
   enabled?: boolean;
 }
-
-const isRecord = (v: unknown): v is NativeResult => !!v && typeof v === 'object' && !Array.isArray(v);
 
 function errorText(err: unknown): string {
   if (typeof err === 'string') return err;

@@ -1,5 +1,6 @@
 import { registerPlugin } from '@capacitor/core';
 import { NETWORK_TIMEOUT } from '../config/app';
+import { isRecord } from '../lib/guards';
 import { getPlatform, getSystemInfoSync, isNativeApp } from './system';
 
 /**
@@ -53,8 +54,6 @@ interface QyAppUpdatePlugin {
   installPackage(options: { path: string; force: boolean }): Promise<void>;
   restartApp(): Promise<void>;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 const messageOf = (err: unknown): string => (isRecord(err) && typeof err.message === 'string' ? err.message : '');
 
