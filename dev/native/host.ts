@@ -1,5 +1,4 @@
-import type { NativeEventChannel, NativeHost, NativeStandInSwitch } from '../../src/platform/native-plugin';
-import { NOTIFICATION_LISTENER_PLUGIN } from '../../src/utils/notification-listener';
+import { NOTIFICATION_LISTENER_PLUGIN, type NativeEventChannel, type NativeHost, type NativeStandInSwitch } from '../../src/platform/native-plugin';
 import { createNotificationListenerStandIn, type NotificationListenerStandIn, type StandInOptions } from './notification-listener';
 
 export interface StandInHost {

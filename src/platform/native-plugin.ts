@@ -8,6 +8,11 @@ import { getPlatform, type PlatformName } from './system';
  * or, in test builds, window.__qyNative set before the app starts) they come from dev/native.
  */
 
+/** The app's own Android plugin that listens to the phone's notifications, and its two events. */
+export const NOTIFICATION_LISTENER_PLUGIN = 'QY-NotificationListener';
+export const NOTIFICATION_PACKETS_EVENT = 'qyNotificationPackets';
+export const NOTIFICATION_DEBUG_EVENT = 'qyNotificationDebug';
+
 export type NativeResult = Record<string, unknown>;
 export type NativeCallback = (result: NativeResult) => void;
 /** One plugin operation: called with its options, it calls the callback once with its result. */
