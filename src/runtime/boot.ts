@@ -2,10 +2,10 @@ import { createApp } from 'vue';
 import PageHost from './PageHost.vue';
 import NativeFrame from './NativeFrame.vue';
 import { emitAppLaunch, emitAppShow } from './app-hooks';
-import { appHidden, appShown, installStackDriver, onStackChange, pressBackKey, setExitHandler, setNativeFrame, settled, stack, topPage } from './stack';
+import { appHidden, appShown, installStackDriver, onStackChange, pressBackKey, setExitHandler, setNativeFrame, settled, stack, topPage, type BackKeyOutcome } from './stack';
 import { getCurrentPages, navigateBack, navigateTo, redirectTo, reLaunch } from './navigation';
 import { fullPath } from './url';
-import type { ApiRequestOptions } from '../api/http';
+import type { NavSuccess, PageQuery } from './types';
 import { ENTRY_ROUTE } from '../config/app';
 import { getPlatform, isNativeApp, setDeviceFacts } from '../platform/system';
 import { hideSplashScreen, runFirstRunPrivacyPrompt } from '../platform/privacy';
@@ -51,8 +51,26 @@ async function wirePhone(): Promise<void> {
   await App.addListener('appStateChange', ({ isActive }) => setForeground(isActive));
 }
 
-function installTestHandle(): void {
-  (window as unknown as { __qyTest: unknown }).__qyTest = {
+/** The runtime's part of the browser tests' handle (window.__qyTest). */
+export interface RuntimeTestHandle {
+  reLaunch(url: string): Promise<NavSuccess>;
+  navigateTo(url: string): Promise<NavSuccess>;
+  redirectTo(url: string): Promise<NavSuccess>;
+  navigateBack(delta?: number): Promise<NavSuccess>;
+  /** The app going to the background and coming back. */
+  appHide(): void;
+  appShow(): void;
+  /** The system back key. */
+  pressBack(): Promise<BackKeyOutcome>;
+  /** The page stack, bottom first. */
+  pages(): Array<{ route: string; query: PageQuery }>;
+  /** Resolves when every navigation asked so far has ended. */
+  settled(): Promise<void>;
+  size(): number;
+}
+
+function runtimeTestHandle(): RuntimeTestHandle {
+  return {
     reLaunch: (url: string) => reLaunch(url),
     navigateTo: (url: string) => navigateTo(url),
     redirectTo: (url: string) => redirectTo(url),
@@ -63,13 +81,16 @@ function installTestHandle(): void {
     pages: () => getCurrentPages().map((p) => ({ route: p.route, query: p.query })),
     settled,
     size: () => stack.length,
-    // Browser tests send requests through the app's own request function (loaded on first use).
-    apiRequest: (options: ApiRequestOptions) => import('../api/http').then((m) => m.apiRequest(options)),
   };
 }
 
+export interface StartOptions {
+  /** Test builds: receives the runtime's part of the browser tests' handle before the first page opens. */
+  exposeTestHandle?: (runtime: RuntimeTestHandle) => void;
+}
+
 /** Starts the app: always at the entry page, whatever the address says. */
-export async function startApp(el: string | Element): Promise<void> {
+export async function startApp(el: string | Element, options: StartOptions = {}): Promise<void> {
   // -- first-run privacy prompt (Android): before any of the app's own code and before the plugins load;
   // a refusal has ended the app.
   if (getPlatform() === 'android' && !(await runFirstRunPrivacyPrompt())) return;
@@ -78,7 +99,7 @@ export async function startApp(el: string | Element): Promise<void> {
   setNativeFrame(NativeFrame);
   if (isNativeApp()) await wirePhone();
   else wireBrowser();
-  if (__QY_TEST_HANDLE__) installTestHandle();
+  if (__QY_TEST_HANDLE__) options.exposeTestHandle?.(runtimeTestHandle());
   createApp(PageHost).mount(el);
   emitAppLaunch();
   emitAppShow();
