@@ -7,8 +7,9 @@ import { getCurrentPages, navigateBack, navigateTo, redirectTo, reLaunch } from 
 import { fullPath } from './url';
 import type { NavSuccess, PageQuery } from './types';
 import { ENTRY_ROUTE } from '../config/app';
-import { getPlatform, isNativeApp, setDeviceFacts } from '../platform/system';
+import { getPlatform, isNativeApp } from '../platform/system';
 import { hideSplashScreen, runFirstRunPrivacyPrompt } from '../platform/privacy';
+import { startAppShell } from '../platform/app-lifecycle';
 
 let foreground = true;
 
@@ -19,36 +20,17 @@ function setForeground(active: boolean): void {
   else appHidden();
 }
 
-/** The address bar shows the top page; an extra history entry turns the browser's back into the back key. */
-function wireBrowser(): void {
-  const mirror = () => {
-    const top = topPage();
-    const hash = top ? `#${fullPath(top.route, top.queryText)}` : '#/';
-    history.replaceState({ qy: 'top' }, '', hash);
-  };
-  history.replaceState({ qy: 'base' }, '', location.hash || '#/');
-  history.pushState({ qy: 'top' }, '', location.hash || '#/');
-  window.addEventListener('popstate', (e) => {
-    const state = e.state as { qy?: string } | null;
-    if (state?.qy !== 'base') return;
-    history.pushState({ qy: 'top' }, '', location.hash);
-    void pressBackKey().then(mirror);
-  });
-  onStackChange(mirror);
-  document.addEventListener('visibilitychange', () => setForeground(document.visibilityState === 'visible'));
+/** The top page and its query, as the address bar shows it. */
+function topAddress(): string {
+  const top = topPage();
+  return top ? fullPath(top.route, top.queryText) : '/';
 }
 
-async function wirePhone(): Promise<void> {
-  const [{ App }, { Device }] = await Promise.all([import('@capacitor/app'), import('@capacitor/device')]);
-  try {
-    const info = await Device.getInfo();
-    setDeviceFacts({ system: `${info.operatingSystem === 'ios' ? 'iOS' : 'Android'} ${info.osVersion}`, model: info.model, brand: info.manufacturer });
-  } catch (err) {
-    console.warn('[runtime] device info unavailable', err);
-  }
-  setExitHandler(() => void App.exitApp());
-  await App.addListener('backButton', () => void pressBackKey());
-  await App.addListener('appStateChange', ({ isActive }) => setForeground(isActive));
+/** The device's back key, foreground state and address bar drive the stack. */
+async function wireShell(): Promise<void> {
+  const shell = await startAppShell({ backKey: pressBackKey, foreground: setForeground, address: topAddress });
+  setExitHandler(shell.exit);
+  onStackChange(shell.pageChanged);
 }
 
 /** The runtime's part of the browser tests' handle (window.__qyTest). */
@@ -97,8 +79,7 @@ export async function startApp(el: string | Element, options: StartOptions = {})
   // -- end of the first-run privacy prompt
   installStackDriver();
   setNativeFrame(NativeFrame);
-  if (isNativeApp()) await wirePhone();
-  else wireBrowser();
+  await wireShell();
   if (__QY_TEST_HANDLE__) options.exposeTestHandle?.(runtimeTestHandle());
   createApp(PageHost).mount(el);
   emitAppLaunch();
