@@ -3,9 +3,6 @@
 // browser test put on window before the app started. Both entries call it before anything else
 // runs; a stand-in is loaded only when it is on and goes in through the platform's setters.
 import { isRecord } from './lib/guards';
-import { setBleDriver } from './platform/ble';
-import { setNativeHost } from './platform/native-plugin';
-import { setUpdatePlatform } from './platform/update';
 import { readWindowHandle } from './platform/window-handles';
 
 /** The device values the native stand-ins report (a browser test's window.__qyNative; none: the defaults). */
@@ -29,32 +26,36 @@ export function standInSettings(): StandInSettings {
   };
 }
 
-/** Installs the stand-ins this run wants; one that fails to load leaves the platform's own in place. */
+/** A stand-in that fails to load leaves the platform's own in place. */
+const install = (what: string, step: Promise<void>) => step.catch((err: unknown) => console.error(`[stand-ins] ${what} failed to load`, err));
+
+/** Installs the stand-ins this run wants, each with the platform module it goes into. */
 export async function installStandIns(): Promise<void> {
-  // The conditions stand written out here so that a production build, where all are false, holds no stand-in code.
+  // The conditions stand written out here, and every module comes by import(), so that a production
+  // build, where all are false, holds no stand-in code and loads nothing more for its first screen.
   if (!(import.meta.env.VITE_WATCH === 'simulated' || import.meta.env.VITE_NATIVE === 'simulated' || __QY_TEST_HANDLE__)) return;
   const wanted = standInSettings();
-  const loads: Array<Promise<void>> = [];
+  const steps: Array<Promise<void>> = [];
   if (wanted.watch) {
-    loads.push(
-      import('@stand-ins/watch/browser').then(
-        (m) => setBleDriver(m.browserWatchDriver()),
-        (err: unknown) => console.error('[stand-ins] simulated watch failed to load', err),
+    steps.push(
+      install(
+        'simulated watch',
+        Promise.all([import('./platform/ble'), import('@stand-ins/watch/browser')]).then(([ble, watch]) => ble.setBleDriver(watch.browserWatchDriver())),
       ),
     );
   }
   const native = wanted.native;
   if (native) {
-    loads.push(
-      import('@stand-ins/native/host').then(
-        (m) => setNativeHost(m.createStandInHost(native).host),
-        (err: unknown) => console.error('[stand-ins] native plugins failed to load', err),
+    steps.push(
+      install(
+        'native plugins',
+        Promise.all([import('./platform/native-plugin'), import('@stand-ins/native/host')]).then(([plugins, host]) => plugins.setNativeHost(host.createStandInHost(native).host)),
       ),
-      import('@stand-ins/native/update').then(
-        (m) => setUpdatePlatform(m.installSimulatedUpdateApp().platform),
-        (err: unknown) => console.error('[stand-ins] simulated app updater failed to load', err),
+      install(
+        'simulated app updater',
+        Promise.all([import('./platform/update'), import('@stand-ins/native/update')]).then(([update, app]) => update.setUpdatePlatform(app.installSimulatedUpdateApp().platform)),
       ),
     );
   }
-  await Promise.all(loads);
+  await Promise.all(steps);
 }
