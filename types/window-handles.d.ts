@@ -4,7 +4,7 @@ import type { ApiEnvelope, ApiRequestOptions } from '../src/api/http';
 import type { RuntimeTestHandle } from '../src/runtime/boot';
 import type { StandInOptions, NotificationListenerStandIn } from '../dev/native/notification-listener';
 import type { SimulatedUpdateApp, SimulatedUpdateOptions } from '../dev/native/update';
-import type { SimulatedWatch, SimulatedWatchOptions } from '../dev/watch/watch';
+import type { SimulatedWatch, SimulatedWatchOptions } from '../dev/watch';
 
 declare global {
   /** The runtime's navigation and lifecycle, and the app's own request function. */
