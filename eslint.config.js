@@ -32,6 +32,56 @@ const pageFolders = {
   },
 };
 
+// ---- The layers of src/: what each may import and which browser globals it may touch ----
+// pages/, sub-pages/ → components/ → utils/, api/, watch-protocol/ → runtime/ → platform/; lib/ stands
+// alone. Only platform/ touches the browser and the phone; the stand-ins of dev/ are loaded by the entry
+// alone (src/entry-setup.ts, by dynamic import) and installed through the platform's setters. Unit tests
+// and their helpers (testing.ts) stand aside.
+
+const TESTS = ['**/*.test.ts', '**/testing.ts'];
+
+/** An import of one of these folders of src/, relatively or by the "@/" alias. */
+const folderImport = (folders) => `^(?:(?:\\.\\./)+|@/)(?:${folders.join('|')})(?:/|$)`;
+
+const STAND_INS = { regex: '^(?:(?:\\.\\./)+dev|@stand-ins)(?:/|$)', message: 'src/ never imports dev/: the entry installs the stand-ins (src/entry-setup.ts).' };
+const ABOVE_PLATFORM = { regex: folderImport(['utils', 'api', 'pages', 'sub-pages', 'components', 'watch-protocol']), message: 'platform/ and runtime/ import nothing of the layers above them.' };
+const PAGES = { regex: folderImport(['pages', 'sub-pages']), message: 'utils/, api/ and watch-protocol/ import nothing from pages.' };
+const OUTSIDE_LIB = { regex: '^(?:\\.\\./|@/)', message: 'src/lib imports nothing else of src.' };
+const CAPACITOR = { group: ['@capacitor/*', '@capacitor-community/*'], message: 'Use src/platform.' };
+const VANT_IMPERATIVE = { name: 'vant', importNames: ['showToast', 'showDialog', 'showLoadingToast', 'showConfirmDialog', 'closeToast', 'showImagePreview', 'showNotify'], message: 'Use src/platform/ui.' };
+
+// A component's handler on its own element reaches it by its template ref or the event and needs none
+// of these; where one really is the element's, a one-line disable comment says why.
+const BROWSER_GLOBALS = ['window', 'document', 'history', 'location', 'navigator', 'localStorage', 'sessionStorage', 'fetch', 'WebSocket', 'XMLHttpRequest'];
+
+/** The same rules for import() as for import statements (no-restricted-imports sees only the latter). */
+const dynamicImports = (patterns) =>
+  patterns.filter((p) => p.regex).map((p) => ({ selector: `ImportExpression[source.value=/${p.regex.replace(/\//g, '\\/')}/]`, message: p.message }));
+
+/** One block per layer: a rule set in two blocks would keep only the later one's options. */
+function layer(files, patterns, { paths = [], browserGlobals = false, dynamic = patterns } = {}) {
+  return {
+    files,
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': ['error', { paths, patterns }],
+      'no-restricted-syntax': ['error', ...dynamicImports(dynamic)],
+      'no-restricted-globals': browserGlobals ? 'off' : ['error', ...BROWSER_GLOBALS],
+    },
+  };
+}
+
+const layerRules = () => [
+  layer(['src/**'], [STAND_INS]),
+  // The entry's stand-in switch: the one place that loads dev/, by import() through the alias only.
+  layer(['src/entry-setup.ts'], [STAND_INS], { dynamic: [{ ...STAND_INS, regex: '^(?:\\.\\./)+dev(?:/|$)' }] }),
+  layer(['src/platform/**'], [STAND_INS, ABOVE_PLATFORM], { browserGlobals: true }),
+  layer(['src/runtime/**'], [STAND_INS, ABOVE_PLATFORM, CAPACITOR], { paths: [VANT_IMPERATIVE] }),
+  layer(['src/utils/**', 'src/api/**', 'src/watch-protocol/**'], [STAND_INS, PAGES, CAPACITOR], { paths: [VANT_IMPERATIVE] }),
+  layer(['src/pages/**', 'src/sub-pages/**', 'src/components/**'], [STAND_INS, CAPACITOR], { paths: [VANT_IMPERATIVE] }),
+  layer(['src/lib/**'], [STAND_INS, OUTSIDE_LIB]),
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-test*/**', 'dist-bench/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
@@ -62,21 +112,7 @@ export default tseslint.config(
     plugins: { qy: { rules: { 'page-folders': pageFolders } } },
     rules: { 'qy/page-folders': 'error' },
   },
-  {
-    // Only the platform layer, the runtime and the stand-ins touch the browser and the phone directly.
-    files: ['src/pages/**', 'src/sub-pages/**', 'src/utils/**', 'src/api/**', 'src/watch-protocol/**', 'src/components/**'],
-    ignores: ['**/*.test.ts'],
-    rules: {
-      'no-restricted-globals': ['error', 'localStorage', 'sessionStorage', 'fetch', 'WebSocket', 'XMLHttpRequest'],
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [{ name: 'vant', importNames: ['showToast', 'showDialog', 'showLoadingToast', 'showConfirmDialog', 'closeToast', 'showImagePreview', 'showNotify'], message: 'Use src/platform/ui.' }],
-          patterns: [{ group: ['@capacitor/*', '@capacitor-community/*'], message: 'Use src/platform.' }],
-        },
-      ],
-    },
-  },
+  ...layerRules(),
   {
     // Browser tests take `test` from e2e/helpers.ts, which gives each worker its own server and backend.
     files: ['e2e/**'],

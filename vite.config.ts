@@ -5,7 +5,13 @@ import { fileURLToPath, URL } from 'node:url';
 // Two entries: the app and the second page engine for the natively rendered routes.
 export default defineConfig(({ mode }) => ({
   plugins: [vue()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // The local stand-ins, loaded only by the entry's stand-in switch (src/entry-setup.ts).
+      '@stand-ins': fileURLToPath(new URL('./dev', import.meta.url)),
+    },
+  },
   define: {
     // The browser-test handle on window exists only outside production builds.
     __QY_TEST_HANDLE__: JSON.stringify(mode !== 'production'),

@@ -10,10 +10,10 @@ async function openAbout(page: Page): Promise<void> {
 }
 
 /** Switches the simulated Android app on before the app starts. */
-async function simulateAndroid(page: Page, options: Record<string, unknown>): Promise<void> {
+async function simulateAndroid(page: Page, options: NonNullable<Window['__qyNativeUpdate']>): Promise<void> {
   await page.addInitScript((opts) => {
-    (window as unknown as { __qyNative: unknown }).__qyNative = true;
-    (window as unknown as { __qyNativeUpdate: unknown }).__qyNativeUpdate = opts;
+    window.__qyNative = true;
+    window.__qyNativeUpdate = opts;
   }, options);
 }
 
@@ -39,7 +39,7 @@ test('the stand-in offers its own http package, which this build refuses to down
   await expect(page.locator('.van-toast')).toContainText('更新包地址无效');
   const checks = await versionChecks(page);
   expect(checks.map((r) => r.query.versionName)).toEqual(['1.0.11']);
-  expect(await page.evaluate(() => (window as unknown as { __qyNativeUpdateApp: { downloads: string[] } }).__qyNativeUpdateApp.downloads)).toEqual([]);
+  expect(await page.evaluate(() => window.__qyNativeUpdateApp?.downloads)).toEqual([]);
 });
 
 test('an update is downloaded with progress, installed and restarts into the new version', async ({ page }) => {
@@ -64,7 +64,7 @@ test('an update is downloaded with progress, installed and restarts into the new
   await expect(page.locator('.van-toast')).toContainText(/下载中 (25|50|75)%/);
   await expect(page.locator('.van-toast')).toContainText('正在安装');
   await expect(dialog(page)).toContainText('新版本已安装，重启应用后生效。');
-  const installs = await page.evaluate(() => (window as unknown as { __qyNativeUpdateApp: { installs: unknown[] } }).__qyNativeUpdateApp.installs);
+  const installs = await page.evaluate(() => window.__qyNativeUpdateApp?.installs);
   expect(installs).toEqual([{ filePath: '_doc/update/qiyanyu-ai-1.0.12.wgt', force: true }]);
 
   await Promise.all([page.waitForEvent('load'), dialog(page).getByRole('button', { name: '立即重启' }).click()]);

@@ -78,7 +78,7 @@ test('a natively rendered route runs in the second engine and navigates through 
   // Its own document: the app's test handle is not there, and its stack view mirrors the app's.
   const engine = page.frame({ url: /native\.html/ });
   expect(engine).not.toBeNull();
-  expect(await engine!.evaluate(() => typeof (window as unknown as { __qyTest?: unknown }).__qyTest)).toBe('undefined');
+  expect(await engine!.evaluate(() => typeof window.__qyTest)).toBe('undefined');
   await frame.getByRole('button', { name: '返回' }).click();
   await expect.poll(() => stackRoutes(page)).toEqual(['pages/home/index']);
   await expect(page.locator('iframe')).toHaveCount(0);

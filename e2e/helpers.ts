@@ -3,30 +3,12 @@ import { resolve } from 'node:path';
 import { startAppServer, type AppServer } from '../dev/app-server';
 import type { RecordedRequest } from '../dev/backend/server';
 import { basePort, testBuildDir } from './run-settings';
-import type { ApiRequestOptions } from '../src/api/http';
-import type { NativeStandInSwitch } from '../src/platform/native-plugin';
+import type { StandInOptions as NativeStandInSwitch } from '../dev/native/notification-listener';
 
 export type { RecordedRequest };
 
-export interface QyTest {
-  reLaunch(url: string): Promise<unknown>;
-  navigateTo(url: string): Promise<unknown>;
-  redirectTo(url: string): Promise<unknown>;
-  navigateBack(delta?: number): Promise<unknown>;
-  appHide(): void;
-  appShow(): void;
-  pressBack(): Promise<string>;
-  pages(): Array<{ route: string; query: Record<string, string> }>;
-  settled(): Promise<void>;
-  /** The app's own request function; resolves the envelope, rejects with the failure record. */
-  apiRequest(options: ApiRequestOptions): Promise<{ code: number; message: string; data: unknown }>;
-}
-
-declare global {
-  interface Window {
-    __qyTest: QyTest;
-  }
-}
+/** window.__qyTest (typed in types/window-handles.d.ts). */
+export type QyTest = QyTestHandle;
 
 /** A worker's server: the test build and its own stand-in backend on E2E_PORT + the worker's slot. */
 async function startWorkerServer(port: number): Promise<AppServer> {
@@ -104,7 +86,7 @@ export const topPage = (page: Page) => page.locator('.qy-page:not(.qy-page--hidd
 /** Switches the stand-in notification-listener plugin on for this page, with the device values it reports. */
 export async function useNativeStandIn(page: Page, values: NativeStandInSwitch = {}): Promise<void> {
   await page.addInitScript((v) => {
-    (window as unknown as { __qyNative: unknown }).__qyNative = v;
+    window.__qyNative = v;
   }, values);
 }
 

@@ -1,5 +1,22 @@
 import './styles/base.css';
 import './app';
 import { startApp } from './runtime/boot';
+import { exposeWindowHandle } from './platform/window-handles';
+import { installStandIns } from './entry-setup';
 
-void startApp('#app');
+// The composition root: the stand-ins this run wants go in first, then the app starts.
+async function main(): Promise<void> {
+  await installStandIns();
+  await startApp('#app', {
+    exposeTestHandle: __QY_TEST_HANDLE__
+      ? (runtime) =>
+          exposeWindowHandle('__qyTest', {
+            ...runtime,
+            // Browser tests send requests through the app's own request function (loaded on first use).
+            apiRequest: (options) => import('./api/http').then((m) => m.apiRequest(options)),
+          })
+      : undefined,
+  });
+}
+
+void main();

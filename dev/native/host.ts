@@ -1,5 +1,4 @@
-import type { NativeEventChannel, NativeHost, NativeStandInSwitch } from '../../src/platform/native-plugin';
-import { NOTIFICATION_LISTENER_PLUGIN } from '../../src/utils/notification-listener';
+import { NOTIFICATION_LISTENER_PLUGIN, type NativeEventChannel, type NativeHost } from '../../src/platform/native-plugin';
 import { createNotificationListenerStandIn, type NotificationListenerStandIn, type StandInOptions } from './notification-listener';
 
 export interface StandInHost {
@@ -8,7 +7,7 @@ export interface StandInHost {
 }
 
 /** A phone as the app sees it: Android, with the stand-in plugins and their event channel. */
-export function createStandInHost(options: StandInOptions | NativeStandInSwitch = {}): StandInHost {
+export function createStandInHost(options: StandInOptions = {}): StandInHost {
   const listener = createNotificationListenerStandIn(options);
   const events: NativeEventChannel = {
     subscribe(event, handler) {
@@ -31,6 +30,6 @@ export function createStandInHost(options: StandInOptions | NativeStandInSwitch 
     },
   };
   // In a browser the tests drive the stand-in through this global.
-  if (typeof window !== 'undefined') (window as unknown as { __qyNativeStandIn?: NotificationListenerStandIn }).__qyNativeStandIn = listener;
+  if (typeof window !== 'undefined') window.__qyNativeStandIn = listener;
   return { host, notificationListener: listener };
 }

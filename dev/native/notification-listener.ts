@@ -1,5 +1,11 @@
-import type { NativeEventHandler, NativeOperation, NativePlugin, NativeResult } from '../../src/platform/native-plugin';
-import { NOTIFICATION_DEBUG_EVENT, NOTIFICATION_PACKETS_EVENT } from '../../src/utils/notification-listener';
+import {
+  NOTIFICATION_DEBUG_EVENT,
+  NOTIFICATION_PACKETS_EVENT,
+  type NativeEventHandler,
+  type NativeOperation,
+  type NativePlugin,
+  type NativeResult,
+} from '../../src/platform/native-plugin';
 
 /**
  * Stand-in for the Android plugin "QY-NotificationListener": answers every operation as the real one

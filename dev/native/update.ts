@@ -121,18 +121,17 @@ export function createSimulatedUpdateApp(options: SimulatedUpdateOptions = {}): 
 
 /** The browser's simulated app: configured by window.__qyNativeUpdate, driven through window.__qyNativeUpdateApp. */
 export function installSimulatedUpdateApp(): SimulatedUpdateApp {
-  const w = globalThis as { __qyNativeUpdate?: SimulatedUpdateOptions; __qyNativeUpdateApp?: SimulatedUpdateApp; sessionStorage?: Storage; location?: Location };
-  if (w.__qyNativeUpdateApp) return w.__qyNativeUpdateApp;
-  const options: SimulatedUpdateOptions = { ...(w.__qyNativeUpdate ?? {}) };
+  if (window.__qyNativeUpdateApp) return window.__qyNativeUpdateApp;
+  const options: SimulatedUpdateOptions = { ...(window.__qyNativeUpdate ?? {}) };
   // After a simulated restart the app runs the version it installed.
-  const restartedAt = w.sessionStorage?.getItem(INSTALLED_VERSION_KEY);
+  const restartedAt = window.sessionStorage.getItem(INSTALLED_VERSION_KEY);
   if (restartedAt) options.appVersion = restartedAt;
   const app = createSimulatedUpdateApp(options);
   app.onRestart = () => {
     const installed = versionOfPackage(app.installs.at(-1)?.filePath ?? '');
-    if (installed) w.sessionStorage?.setItem(INSTALLED_VERSION_KEY, installed);
-    w.location?.reload();
+    if (installed) window.sessionStorage.setItem(INSTALLED_VERSION_KEY, installed);
+    window.location.reload();
   };
-  w.__qyNativeUpdateApp = app;
+  window.__qyNativeUpdateApp = app;
   return app;
 }

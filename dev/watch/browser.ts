@@ -5,18 +5,12 @@
  * change its readings or read the writes.
  */
 import type { BleDriver } from '../../src/platform/ble';
-import { createSimulatedWatch, type SimulatedWatch, type SimulatedWatchOptions } from './watch';
-
-interface WatchGlobals {
-  __qyWatch?: SimulatedWatch;
-  __qyWatchOptions?: SimulatedWatchOptions | true;
-}
+import { createSimulatedWatch, type SimulatedWatch } from './watch';
 
 export function browserWatch(): SimulatedWatch {
-  const g = globalThis as WatchGlobals;
-  const options = g.__qyWatchOptions && typeof g.__qyWatchOptions === 'object' ? g.__qyWatchOptions : {};
-  g.__qyWatch ??= createSimulatedWatch(options);
-  return g.__qyWatch;
+  const given = window.__qyWatchOptions;
+  window.__qyWatch ??= createSimulatedWatch(given && typeof given === 'object' ? given : {});
+  return window.__qyWatch;
 }
 
 export function browserWatchDriver(): BleDriver {

@@ -30,7 +30,8 @@ function fakeClient(over: Partial<Record<keyof BleClientInterface, unknown>> = {
   return { client, scan: (r: ScanResult) => scan?.(r), disconnect: (id: string) => onDisconnect?.(id) };
 }
 
-const driverOver = (fake: ReturnType<typeof fakeClient>) => createPluginDriver({ loadClient: async () => fake.client as unknown as BleClientInterface });
+const driverOver = (fake: ReturnType<typeof fakeClient>) =>
+  createPluginDriver({ loadClient: async () => fake.client as unknown as BleClientInterface }); // the fake holds only the calls the driver makes
 
 describe('plugin central', () => {
   it.each([

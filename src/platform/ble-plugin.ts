@@ -17,12 +17,13 @@ import {
   type BleError,
   type BleValueEvent,
 } from './ble';
+import { isRecord } from '../lib/guards';
 
 const upper = (uuid: string) => uuid.toUpperCase();
 
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message);
+  if (isRecord(error) && 'message' in error) return String(error.message);
   return String(error ?? '');
 }
 

@@ -1,10 +1,9 @@
 /**
  * The phone's Bluetooth LE central.
  *
- * One facade (`ble`) over one driver, chosen once: the simulated watch when the build has
- * VITE_WATCH=simulated (or a test asks for it: `setBleDriver` in unit tests, `window.__qyWatchOptions`
- * in a test build), the Capacitor plugin on a phone, and otherwise a driver whose every call fails
- * with "adapter not available" (10001).
+ * One facade (`ble`) over one driver: the one put in place by `setBleDriver` (the simulated watch,
+ * installed by the entry's stand-in switch or by a unit test), else, chosen once, the Capacitor plugin
+ * on a phone, and otherwise a driver whose every call fails with "adapter not available" (10001).
  *
  * Calls resolve with plain records and fail with a `BleError` {errCode, errMsg}. Listeners subscribe
  * to the facade synchronously, before any driver is loaded; the facade forwards the driver's events.
@@ -194,12 +193,6 @@ function unavailableDriver(): BleDriver {
   };
 }
 
-/**
- * The simulated watch: by the build setting, or in a test build when a browser test set
- * `window.__qyWatchOptions` before the app started.
- */
-const watchOptionsGiven = () => !!(globalThis as { __qyWatchOptions?: unknown }).__qyWatchOptions;
-
 /** The plugin's registered name on a phone. */
 export const BLE_PLUGIN_NAME = 'BluetoothLe';
 
@@ -227,11 +220,6 @@ function attach(driver: BleDriver): BleDriver {
 }
 
 async function chooseDriver(): Promise<BleDriver> {
-  // Written out in place so that a production build drops the stand-in entirely.
-  if (import.meta.env.VITE_WATCH === 'simulated' || (__QY_TEST_HANDLE__ && watchOptionsGiven())) {
-    const { browserWatchDriver } = await import('../../dev/watch/browser');
-    return browserWatchDriver();
-  }
   if (Capacitor.isNativePlatform() && Capacitor.isPluginAvailable(BLE_PLUGIN_NAME)) {
     const { createPluginDriver } = await import('./ble-plugin');
     return createPluginDriver();
@@ -249,8 +237,8 @@ function driver(): Promise<BleDriver> {
 }
 
 /**
- * Puts a driver behind the facade (the simulated watch in tests); none goes back to the platform's
- * own choice. Listeners already subscribed stay subscribed.
+ * Puts a driver behind the facade (the simulated watch); none goes back to the platform's own
+ * choice. Listeners already subscribed stay subscribed.
  */
 export function setBleDriver(next: BleDriver | null): void {
   installed = next;
@@ -264,7 +252,7 @@ export function setBleDriver(next: BleDriver | null): void {
 
 /** True when this platform has a Bluetooth LE central the app can open. */
 export function isBleSupported(): boolean {
-  if (installed || import.meta.env.VITE_WATCH === 'simulated' || (__QY_TEST_HANDLE__ && watchOptionsGiven())) return true;
+  if (installed) return true;
   return Capacitor.isNativePlatform() && Capacitor.isPluginAvailable(BLE_PLUGIN_NAME);
 }
 

@@ -1,11 +1,17 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
+import { isRecord } from '../lib/guards';
 import { getPlatform, type PlatformName } from './system';
 
 /**
  * The app's own native plugins, looked up by name, and the channel of native global events.
- * On a phone both come from Capacitor; with the stand-in switched on (build setting VITE_NATIVE=simulated,
- * or, in test builds, window.__qyNative set before the app starts) they come from dev/native.
+ * On a phone both come from Capacitor; a host put in place by `setNativeHost` (the stand-in plugins,
+ * installed by the entry's stand-in switch or by a unit test) answers instead.
  */
+
+/** The app's own Android plugin that listens to the phone's notifications, and its two events. */
+export const NOTIFICATION_LISTENER_PLUGIN = 'QY-NotificationListener';
+export const NOTIFICATION_PACKETS_EVENT = 'qyNotificationPackets';
+export const NOTIFICATION_DEBUG_EVENT = 'qyNotificationDebug';
 
 export type NativeResult = Record<string, unknown>;
 export type NativeCallback = (result: NativeResult) => void;
@@ -29,16 +35,6 @@ export interface NativeHost {
   openNotificationAccessSettings(): Promise<void>;
 }
 
-/** What a browser test may put on window.__qyNative to switch the stand-in on (all fields optional). */
-export interface NativeStandInSwitch {
-  androidId?: string;
-  model?: string;
-  systemVersion?: string;
-  enabled?: boolean;
-}
-
-const isRecord = (v: unknown): v is NativeResult => !!v && typeof v === 'object' && !Array.isArray(v);
-
 function errorText(err: unknown): string {
   if (typeof err === 'string') return err;
   if (isRecord(err) && typeof err.message === 'string' && err.message) return err.message;
@@ -47,7 +43,7 @@ function errorText(err: unknown): string {
 }
 
 /** Capacitor raises a native global event on window with the payload's fields copied onto the event. */
-export function windowEventChannel(target: EventTarget = globalThis as unknown as EventTarget): NativeEventChannel {
+export function windowEventChannel(target: EventTarget = globalThis): NativeEventChannel {
   const listeners = new Map<string, Map<NativeEventHandler, EventListener>>();
   const payloadOf = (e: Event): NativeResult => {
     const detail = (e as CustomEvent).detail;
@@ -55,7 +51,7 @@ export function windowEventChannel(target: EventTarget = globalThis as unknown a
     // Whatever a blank event carries of its own is the event's, not the payload's.
     const own = new Set(['isTrusted', ...Object.keys(new Event(e.type))]);
     const out: NativeResult = {};
-    for (const key of Object.keys(e)) if (!own.has(key)) out[key] = (e as unknown as NativeResult)[key];
+    for (const key of Object.keys(e)) if (!own.has(key)) out[key] = (e as Event & NativeResult)[key];
     return out;
   };
   return {
@@ -88,7 +84,8 @@ function capacitorHost(): NativeHost {
     platform,
     requirePlugin(name) {
       if (platform === 'web' || !Capacitor.isPluginAvailable(name)) return null;
-      const headers = (Capacitor as unknown as { PluginHeaders?: PluginHeader[] }).PluginHeaders ?? [];
+      // The native shell lists each plugin's methods on the Capacitor global; its typings leave the list out.
+      const headers = (Capacitor as typeof Capacitor & { PluginHeaders?: PluginHeader[] }).PluginHeaders ?? [];
       const methods = headers.find((h) => h.name === name)?.methods.map((m) => m.name) ?? [];
       let proxy = proxies.get(name);
       if (!proxy) {
@@ -115,79 +112,42 @@ function capacitorHost(): NativeHost {
 }
 
 let host: NativeHost | null = null;
-let hostLoading: Promise<void> | null = null;
 
-function standInSwitch(): NativeStandInSwitch | null {
-  const value = (globalThis as { __qyNative?: unknown }).__qyNative;
-  if (value === true) return {};
-  return isRecord(value) ? (value as NativeStandInSwitch) : null;
-}
-
-function wantsStandIn(): boolean {
-  return import.meta.env.VITE_NATIVE === 'simulated' || (__QY_TEST_HANDLE__ && standInSwitch() !== null);
-}
-
-function currentHost(): NativeHost | null {
-  if (host || hostLoading) return host;
-  // Written out here so that a production build drops the stand-in chunk altogether.
-  if ((import.meta.env.VITE_NATIVE === 'simulated' || __QY_TEST_HANDLE__) && wantsStandIn()) {
-    hostLoading = import('../../dev/native/host')
-      .then((m) => {
-        host ??= m.createStandInHost(standInSwitch() ?? {}).host;
-      })
-      .catch((err: unknown) => {
-        console.error('[native-plugin] stand-in failed to load', err);
-        host ??= capacitorHost();
-      });
-    return null;
-  }
-  host = capacitorHost();
+function currentHost(): NativeHost {
+  host ??= capacitorHost();
   return host;
 }
 
-/** Resolves once the plugins can be looked up (the stand-in loads on first use). */
+/** Resolves once the plugins can be looked up. */
 export async function nativePluginsReady(): Promise<void> {
   currentHost();
-  if (hostLoading) await hostLoading;
 }
 
 /** The platform the native plugins run on: "android" under the stand-in. */
 export function getNativePlatform(): PlatformName {
-  return currentHost()?.platform ?? (wantsStandIn() ? 'android' : getPlatform());
+  return currentHost().platform;
 }
 
 /** The plugin of that name, or null where there is none (any browser, iOS, or a phone without it). */
 export function requireNativePlugin(name: string): NativePlugin | null {
   try {
-    return currentHost()?.requirePlugin(name) ?? null;
+    return currentHost().requirePlugin(name) ?? null;
   } catch (err) {
     console.warn('[native-plugin] lookup failed', name, err);
     return null;
   }
 }
 
-// Subscriptions made while the stand-in is still loading take effect once it is there.
-const deferredChannel: NativeEventChannel = {
-  subscribe: (event, handler) => void hostLoading?.then(() => host?.events?.subscribe(event, handler)),
-  unsubscribe: (event, handler) => void hostLoading?.then(() => host?.events?.unsubscribe(event, handler)),
-};
-
 /** The channel of native global events, or null where the platform has none. */
 export function getNativeEventChannel(): NativeEventChannel | null {
-  const h = currentHost();
-  if (h) return h.events;
-  return hostLoading ? deferredChannel : null;
+  return currentHost().events;
 }
 
 export async function openNotificationAccessSettings(): Promise<void> {
-  await nativePluginsReady();
-  const h = currentHost();
-  if (!h) throw { errMsg: 'openNotificationAccessSettings:fail no native host' };
-  await h.openNotificationAccessSettings();
+  await currentHost().openNotificationAccessSettings();
 }
 
-/** Tests put their own host in place (null: back to the platform's). */
+/** Puts a host in place: the stand-in plugins, or a unit test's own (null: back to the platform's). */
 export function setNativeHost(next: NativeHost | null): void {
   host = next;
-  hostLoading = null;
 }

@@ -9,6 +9,7 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { BLE_PLUGIN_NAME } from './ble';
 import { getPlatform, getSystemInfoSync } from './system';
+import { isRecord } from '../lib/guards';
 
 export const ANDROID_PERMISSION_PREFIX = 'android.permission.';
 
@@ -82,7 +83,7 @@ export async function requestAndroidPermissions(permissions: string[]): Promise<
 }
 
 function asResult(answer: unknown): PermissionRequestResult {
-  const record = answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
+  const record = isRecord(answer) ? answer : {};
   const list = (v: unknown) => (Array.isArray(v) ? v.map(String) : undefined);
   const result: PermissionRequestResult = { granted: list(record.granted) ?? [] };
   const present = list(record.deniedPresent);

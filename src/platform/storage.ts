@@ -7,6 +7,7 @@
  *   localStorage.setItem('qy_token', JSON.stringify({ type: 'string', data: 'abc' }))
  * A value that is not in this form (corrupt, or written by someone else) reads as absent.
  */
+import { isRecord } from '../lib/guards';
 
 export type StoredValue = string | number | boolean | Record<string, unknown> | unknown[];
 
@@ -103,7 +104,7 @@ export function getStorageText(key: string): string {
 /** The stored plain record, or null when absent or not a record. */
 export function getStorageRecord<T extends object = Record<string, unknown>>(key: string): T | null {
   const v = getStorage(key);
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as T) : null;
+  return isRecord(v) ? (v as T) : null;
 }
 
 /** Writes the value; false when the platform refused (quota, private mode). */

@@ -17,7 +17,7 @@ function browserClipboard(writeText: ((text: string) => Promise<void>) | undefin
 /** The copy command of the page, reporting what was selected when it ran. */
 function copyCommand(result: boolean) {
   const copied: string[] = [];
-  (document as unknown as { execCommand: (c: string) => boolean }).execCommand = vi.fn((command: string) => {
+  document.execCommand = vi.fn((command: string) => {
     const area = document.querySelector('textarea');
     if (command === 'copy' && area) copied.push(area.value);
     return result;

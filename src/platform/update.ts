@@ -1,5 +1,6 @@
 import { registerPlugin } from '@capacitor/core';
 import { NETWORK_TIMEOUT } from '../config/app';
+import { isRecord } from '../lib/guards';
 import { getPlatform, getSystemInfoSync, isNativeApp } from './system';
 
 /**
@@ -8,9 +9,8 @@ import { getPlatform, getSystemInfoSync, isNativeApp } from './system';
  *
  * On Android the download goes through @capacitor/filesystem into the private data folder "update/"
  * (the app's "_doc/update/"), and installing and restarting go through the app's own native plugin
- * "QyAppUpdate". In a browser there is no Android app; with the stand-in switched on (build setting
- * VITE_NATIVE=simulated, or in test builds window.__qyNative set before the app starts) a simulated
- * Android app from dev/native/update answers instead.
+ * "QyAppUpdate". In a browser there is no Android app; a platform put in place by `setUpdatePlatform`
+ * (the simulated Android app, installed by the entry's stand-in switch or by a unit test) answers instead.
  */
 
 /** Where packages land, as the app's documents area names it. */
@@ -53,8 +53,6 @@ interface QyAppUpdatePlugin {
   installPackage(options: { path: string; force: boolean }): Promise<void>;
   restartApp(): Promise<void>;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 const messageOf = (err: unknown): string => (isRecord(err) && typeof err.message === 'string' ? err.message : '');
 
@@ -147,41 +145,15 @@ function unsupported(): UpdatePlatform {
   };
 }
 
-/** The same switch as the other native stand-ins: true or a record on window.__qyNative. */
-function wantsSimulation(): boolean {
-  if (import.meta.env.VITE_NATIVE === 'simulated') return true;
-  if (!__QY_TEST_HANDLE__) return false;
-  const value = (globalThis as { __qyNative?: unknown }).__qyNative;
-  return value === true || isRecord(value);
-}
-
 let platform: UpdatePlatform | null = null;
-let loading: Promise<UpdatePlatform> | null = null;
-
-async function choose(): Promise<UpdatePlatform> {
-  // Written out in place so that a production build drops the stand-in chunk altogether.
-  if ((import.meta.env.VITE_NATIVE === 'simulated' || __QY_TEST_HANDLE__) && wantsSimulation()) {
-    try {
-      const { installSimulatedUpdateApp } = await import('../../dev/native/update');
-      return installSimulatedUpdateApp().platform;
-    } catch (err) {
-      console.error('[update] simulated app failed to load', err);
-      return unsupported();
-    }
-  }
-  if (isNativeApp() && getPlatform() === 'android') return capacitorAndroid();
-  return unsupported();
-}
 
 /** The update facilities of the platform the app runs on (chosen once). */
-export function getUpdatePlatform(): Promise<UpdatePlatform> {
-  if (platform) return Promise.resolve(platform);
-  loading ??= choose().then((p) => (platform ??= p));
-  return loading;
+export async function getUpdatePlatform(): Promise<UpdatePlatform> {
+  platform ??= isNativeApp() && getPlatform() === 'android' ? capacitorAndroid() : unsupported();
+  return platform;
 }
 
-/** Tests put their own platform in place (null: back to the real one). */
+/** Puts a platform in place: the simulated Android app, or a unit test's own (null: back to the real one). */
 export function setUpdatePlatform(next: UpdatePlatform | null): void {
   platform = next;
-  loading = null;
 }

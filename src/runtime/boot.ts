@@ -2,13 +2,14 @@ import { createApp } from 'vue';
 import PageHost from './PageHost.vue';
 import NativeFrame from './NativeFrame.vue';
 import { emitAppLaunch, emitAppShow } from './app-hooks';
-import { appHidden, appShown, installStackDriver, onStackChange, pressBackKey, setExitHandler, setNativeFrame, settled, stack, topPage } from './stack';
+import { appHidden, appShown, installStackDriver, onStackChange, pressBackKey, setExitHandler, setNativeFrame, settled, stack, topPage, type BackKeyOutcome } from './stack';
 import { getCurrentPages, navigateBack, navigateTo, redirectTo, reLaunch } from './navigation';
 import { fullPath } from './url';
-import type { ApiRequestOptions } from '../api/http';
+import type { NavSuccess, PageQuery } from './types';
 import { ENTRY_ROUTE } from '../config/app';
-import { getPlatform, isNativeApp, setDeviceFacts } from '../platform/system';
+import { getPlatform, isNativeApp } from '../platform/system';
 import { hideSplashScreen, runFirstRunPrivacyPrompt } from '../platform/privacy';
+import { startAppShell } from '../platform/app-lifecycle';
 
 let foreground = true;
 
@@ -19,40 +20,39 @@ function setForeground(active: boolean): void {
   else appHidden();
 }
 
-/** The address bar shows the top page; an extra history entry turns the browser's back into the back key. */
-function wireBrowser(): void {
-  const mirror = () => {
-    const top = topPage();
-    const hash = top ? `#${fullPath(top.route, top.queryText)}` : '#/';
-    history.replaceState({ qy: 'top' }, '', hash);
-  };
-  history.replaceState({ qy: 'base' }, '', location.hash || '#/');
-  history.pushState({ qy: 'top' }, '', location.hash || '#/');
-  window.addEventListener('popstate', (e) => {
-    const state = e.state as { qy?: string } | null;
-    if (state?.qy !== 'base') return;
-    history.pushState({ qy: 'top' }, '', location.hash);
-    void pressBackKey().then(mirror);
-  });
-  onStackChange(mirror);
-  document.addEventListener('visibilitychange', () => setForeground(document.visibilityState === 'visible'));
+/** The top page and its query, as the address bar shows it. */
+function topAddress(): string {
+  const top = topPage();
+  return top ? fullPath(top.route, top.queryText) : '/';
 }
 
-async function wirePhone(): Promise<void> {
-  const [{ App }, { Device }] = await Promise.all([import('@capacitor/app'), import('@capacitor/device')]);
-  try {
-    const info = await Device.getInfo();
-    setDeviceFacts({ system: `${info.operatingSystem === 'ios' ? 'iOS' : 'Android'} ${info.osVersion}`, model: info.model, brand: info.manufacturer });
-  } catch (err) {
-    console.warn('[runtime] device info unavailable', err);
-  }
-  setExitHandler(() => void App.exitApp());
-  await App.addListener('backButton', () => void pressBackKey());
-  await App.addListener('appStateChange', ({ isActive }) => setForeground(isActive));
+/** The device's back key, foreground state and address bar drive the stack. */
+async function wireShell(): Promise<void> {
+  const shell = await startAppShell({ backKey: pressBackKey, foreground: setForeground, address: topAddress });
+  setExitHandler(shell.exit);
+  onStackChange(shell.pageChanged);
 }
 
-function installTestHandle(): void {
-  (window as unknown as { __qyTest: unknown }).__qyTest = {
+/** The runtime's part of the browser tests' handle (window.__qyTest). */
+export interface RuntimeTestHandle {
+  reLaunch(url: string): Promise<NavSuccess>;
+  navigateTo(url: string): Promise<NavSuccess>;
+  redirectTo(url: string): Promise<NavSuccess>;
+  navigateBack(delta?: number): Promise<NavSuccess>;
+  /** The app going to the background and coming back. */
+  appHide(): void;
+  appShow(): void;
+  /** The system back key. */
+  pressBack(): Promise<BackKeyOutcome>;
+  /** The page stack, bottom first. */
+  pages(): Array<{ route: string; query: PageQuery }>;
+  /** Resolves when every navigation asked so far has ended. */
+  settled(): Promise<void>;
+  size(): number;
+}
+
+function runtimeTestHandle(): RuntimeTestHandle {
+  return {
     reLaunch: (url: string) => reLaunch(url),
     navigateTo: (url: string) => navigateTo(url),
     redirectTo: (url: string) => redirectTo(url),
@@ -63,22 +63,24 @@ function installTestHandle(): void {
     pages: () => getCurrentPages().map((p) => ({ route: p.route, query: p.query })),
     settled,
     size: () => stack.length,
-    // Browser tests send requests through the app's own request function (loaded on first use).
-    apiRequest: (options: ApiRequestOptions) => import('../api/http').then((m) => m.apiRequest(options)),
   };
 }
 
+export interface StartOptions {
+  /** Test builds: receives the runtime's part of the browser tests' handle before the first page opens. */
+  exposeTestHandle?: (runtime: RuntimeTestHandle) => void;
+}
+
 /** Starts the app: always at the entry page, whatever the address says. */
-export async function startApp(el: string | Element): Promise<void> {
+export async function startApp(el: string | Element, options: StartOptions = {}): Promise<void> {
   // -- first-run privacy prompt (Android): before any of the app's own code and before the plugins load;
   // a refusal has ended the app.
   if (getPlatform() === 'android' && !(await runFirstRunPrivacyPrompt())) return;
   // -- end of the first-run privacy prompt
   installStackDriver();
   setNativeFrame(NativeFrame);
-  if (isNativeApp()) await wirePhone();
-  else wireBrowser();
-  if (__QY_TEST_HANDLE__) installTestHandle();
+  await wireShell();
+  if (__QY_TEST_HANDLE__) options.exposeTestHandle?.(runtimeTestHandle());
   createApp(PageHost).mount(el);
   emitAppLaunch();
   emitAppShow();

@@ -5,15 +5,16 @@ import { setNavigationDriver, type NavOp } from './navigation';
 import { parseUrl } from './url';
 import { engineLocation, isMessage, type EngineToHost, type HostToEngine } from './native-protocol';
 import { emptyHooks, type NavFailure, type NavSuccess, type PageInfo } from './types';
+import { frameAddress, parentChannel } from '../platform/frame-channel';
 
 /**
  * The second page engine: boots one natively rendered page in its own document. It shares only
  * storage, its query and the server with the app; navigation goes to the app's stack by message.
  */
 export async function bootNativeEngine(el: string | Element): Promise<void> {
-  const parent = window.parent;
-  const send = (msg: EngineToHost) => parent.postMessage(msg, location.origin);
-  const { route, query } = parseUrl(engineLocation(location.hash));
+  const host = parentChannel();
+  const send = (msg: EngineToHost) => host.post(msg);
+  const { route, query } = parseUrl(engineLocation(frameAddress()));
   const record = findRoute(route);
   const hooks = emptyHooks();
   let pages: PageInfo[] = [];
@@ -34,9 +35,9 @@ export async function bootNativeEngine(el: string | Element): Promise<void> {
     pages: () => pages.map((p) => ({ ...p })),
   });
 
-  window.addEventListener('message', (e) => {
-    if (e.origin !== location.origin || e.source !== parent || !isMessage<HostToEngine>(e.data)) return;
-    const msg = e.data;
+  host.listen((data) => {
+    if (!isMessage<HostToEngine>(data)) return;
+    const msg = data;
     if (msg.qy === 'life') runHooks(hooks, msg.event);
     else if (msg.qy === 'stack') pages = msg.pages;
     else if (msg.qy === 'backpress') send({ qy: 'backpress-result', keep: runBackPress(hooks, { from: 'backbutton' }) });

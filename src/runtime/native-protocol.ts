@@ -1,5 +1,6 @@
 import type { NavOp } from './navigation';
 import type { NavFailure, NavSuccess, PageInfo } from './types';
+import { isRecord } from '../lib/guards';
 
 /** Messages between the app and a page of the second engine (same origin only). */
 export type EngineToHost =
@@ -14,7 +15,7 @@ export type HostToEngine =
   | { qy: 'nav-result'; id: number; ok: boolean; res: NavSuccess | NavFailure };
 
 export function isMessage<T extends { qy: string }>(data: unknown): data is T {
-  return !!data && typeof data === 'object' && typeof (data as { qy?: unknown }).qy === 'string';
+  return isRecord(data) && typeof data.qy === 'string';
 }
 
 export function engineUrl(route: string, queryText: string): string {

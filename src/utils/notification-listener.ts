@@ -1,4 +1,7 @@
 import {
+  NOTIFICATION_DEBUG_EVENT,
+  NOTIFICATION_LISTENER_PLUGIN,
+  NOTIFICATION_PACKETS_EVENT,
   getNativeEventChannel,
   getNativePlatform,
   nativePluginsReady,
@@ -10,9 +13,7 @@ import {
 
 // The app's only door to the Android plugin that listens to the phone's notifications.
 
-export const NOTIFICATION_LISTENER_PLUGIN = 'QY-NotificationListener';
-export const NOTIFICATION_PACKETS_EVENT = 'qyNotificationPackets';
-export const NOTIFICATION_DEBUG_EVENT = 'qyNotificationDebug';
+export { NOTIFICATION_LISTENER_PLUGIN, NOTIFICATION_PACKETS_EVENT, NOTIFICATION_DEBUG_EVENT };
 
 export interface NotificationListenerStatus {
   available: boolean;

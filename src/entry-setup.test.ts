@@ -1,0 +1,65 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installStandIns, standInSettings } from './entry-setup';
+import { ble, isBleSupported, setBleDriver } from './platform/ble';
+import { getNativeEventChannel, getNativePlatform, nativePluginsReady, requireNativePlugin, setNativeHost } from './platform/native-plugin';
+import { getUpdatePlatform, setUpdatePlatform } from './platform/update';
+
+afterEach(() => {
+  for (const name of ['__qyNative', '__qyNativeStandIn', '__qyNativeUpdate', '__qyNativeUpdateApp', '__qyWatchOptions', '__qyWatch'] as const) delete window[name];
+  setBleDriver(null);
+  setNativeHost(null);
+  setUpdatePlatform(null);
+});
+
+describe('the stand-in switch of a test build', () => {
+  it('without a switch installs nothing: a plain browser', async () => {
+    expect(standInSettings()).toEqual({ watch: false, native: null });
+    await installStandIns();
+    expect(isBleSupported()).toBe(false);
+    expect(getNativePlatform()).toBe('web');
+    expect((await getUpdatePlatform()).isAndroidApp()).toBe(false);
+    expect(window.__qyWatch).toBeUndefined();
+    expect(window.__qyNativeStandIn).toBeUndefined();
+  });
+
+  it('the run-time switch installs the native stand-in with its values; a subscription made before any plugin call gets its events', async () => {
+    window.__qyNative = { androidId: 'feed0001', model: 'Sim 2' };
+    await installStandIns();
+    expect(getNativePlatform()).toBe('android');
+    const handler = vi.fn();
+    getNativeEventChannel()?.subscribe('qyNotificationPackets', handler);
+
+    await nativePluginsReady();
+    const plugin = requireNativePlugin('QY-NotificationListener');
+    expect(requireNativePlugin('Other')).toBeNull();
+    const info = await new Promise((resolve) => plugin?.getDeviceInfo?.({}, resolve));
+    expect(info).toEqual({ available: true, androidId: 'feed0001', model: 'Sim 2', systemVersion: '14' });
+
+    await Promise.resolve();
+    window.__qyNativeStandIn?.emitPackets(['FC0102']);
+    expect(handler).toHaveBeenCalledWith({ packets: ['FC0102'] });
+  });
+
+  it('the same switch brings the simulated Android app updater, configured from window', async () => {
+    window.__qyNative = true;
+    window.__qyNativeUpdate = { appVersion: '1.0.3', appId: 'com.example.sim' };
+    await installStandIns();
+    const platform = await getUpdatePlatform();
+    expect(platform.isAndroidApp()).toBe(true);
+    expect(platform.appVersion()).toBe('1.0.3');
+    expect(await platform.appId()).toBe('com.example.sim');
+    expect(window.__qyNativeUpdateApp?.platform).toBe(platform);
+  });
+
+  it.each([
+    ['true takes the defaults', true as const, 'QY Watch Plus'],
+    ['options name the watch', { name: 'QY Watch Max' }, 'QY Watch Max'],
+  ])('the watch switch puts the simulated watch behind Bluetooth: %s', async (_case, options, name) => {
+    window.__qyWatchOptions = options;
+    await installStandIns();
+    expect(isBleSupported()).toBe(true);
+    await expect(ble.openAdapter()).resolves.toBeUndefined();
+    expect(window.__qyWatch?.name).toBe(name);
+    expect(getNativePlatform()).toBe('web');
+  });
+});

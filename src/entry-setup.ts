@@ -1,0 +1,61 @@
+// The one switch for the local stand-ins of the outside world (the simulated watch, the stand-in
+// native plugins and app updater): read from the build settings, or in a test build from what a
+// browser test put on window before the app started. Both entries call it before anything else
+// runs; a stand-in is loaded only when it is on and goes in through the platform's setters.
+import { isRecord } from './lib/guards';
+import { readWindowHandle } from './platform/window-handles';
+
+/** The device values the native stand-ins report (a browser test's window.__qyNative; none: the defaults). */
+export type NativeStandInValues = Exclude<Window['__qyNative'], true | undefined>;
+
+export interface StandInSettings {
+  /** The simulated watch behind Bluetooth LE. */
+  watch: boolean;
+  /** The stand-in native plugins and the simulated Android app updater, with the values they report. */
+  native: NativeStandInValues | null;
+}
+
+/** Which stand-ins this run wants. */
+export function standInSettings(): StandInSettings {
+  const testBuild = __QY_TEST_HANDLE__;
+  const nativeSwitch = testBuild ? readWindowHandle('__qyNative') : undefined;
+  const native: NativeStandInValues | null = nativeSwitch === true ? {} : isRecord(nativeSwitch) ? (nativeSwitch as NativeStandInValues) : null;
+  return {
+    watch: import.meta.env.VITE_WATCH === 'simulated' || (testBuild && !!readWindowHandle('__qyWatchOptions')),
+    native: native ?? (import.meta.env.VITE_NATIVE === 'simulated' ? {} : null),
+  };
+}
+
+/** A stand-in that fails to load leaves the platform's own in place. */
+const install = (what: string, step: Promise<void>) => step.catch((err: unknown) => console.error(`[stand-ins] ${what} failed to load`, err));
+
+/** Installs the stand-ins this run wants, each with the platform module it goes into. */
+export async function installStandIns(): Promise<void> {
+  // The conditions stand written out here, and every module comes by import(), so that a production
+  // build, where all are false, holds no stand-in code and loads nothing more for its first screen.
+  if (!(import.meta.env.VITE_WATCH === 'simulated' || import.meta.env.VITE_NATIVE === 'simulated' || __QY_TEST_HANDLE__)) return;
+  const wanted = standInSettings();
+  const steps: Array<Promise<void>> = [];
+  if (wanted.watch) {
+    steps.push(
+      install(
+        'simulated watch',
+        Promise.all([import('./platform/ble'), import('@stand-ins/watch/browser')]).then(([ble, watch]) => ble.setBleDriver(watch.browserWatchDriver())),
+      ),
+    );
+  }
+  const native = wanted.native;
+  if (native) {
+    steps.push(
+      install(
+        'native plugins',
+        Promise.all([import('./platform/native-plugin'), import('@stand-ins/native/host')]).then(([plugins, host]) => plugins.setNativeHost(host.createStandInHost(native).host)),
+      ),
+      install(
+        'simulated app updater',
+        Promise.all([import('./platform/update'), import('@stand-ins/native/update')]).then(([update, app]) => update.setUpdatePlatform(app.installSimulatedUpdateApp().platform)),
+      ),
+    );
+  }
+  await Promise.all(steps);
+}
