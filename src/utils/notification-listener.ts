@@ -1,3 +1,4 @@
+import { isRecord } from '../lib/guards';
 import {
   NOTIFICATION_DEBUG_EVENT,
   NOTIFICATION_LISTENER_PLUGIN,
@@ -49,8 +50,6 @@ export interface NotificationPacketsEvent {
 export type NotificationListenerOperation = 'getStatus' | 'getDeviceInfo' | 'configure' | 'openSettings' | 'setAppForeground' | 'updateWatchAddress';
 
 const UNAVAILABLE = (): NotificationListenerStatus => ({ available: false, enabled: false });
-
-const isRecord = (v: unknown): v is NativeResult => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** Looked up on every call, and only on Android. */
 export function getNotificationListenerPlugin(): NativePlugin | null {
