@@ -16,6 +16,8 @@ export interface RecordedRequest {
 interface Scripted {
   method?: string;
   path: string;
+  /** Only requests whose query holds these values (one search word among several). */
+  query?: Record<string, string>;
   status: number;
   body: unknown;
   times: number;
@@ -70,7 +72,7 @@ export function createBackend(): Backend {
     if (path === '/__test/script') {
       const s = (body ?? {}) as Partial<Scripted>;
       if (!s.path) return { status: 400, body: { error: 'path required' } };
-      scripts.push({ path: s.path, method: s.method?.toUpperCase(), status: s.status ?? 200, body: s.body, times: s.times ?? 1, delayMs: s.delayMs ?? 0 });
+      scripts.push({ path: s.path, method: s.method?.toUpperCase(), query: s.query, status: s.status ?? 200, body: s.body, times: s.times ?? 1, delayMs: s.delayMs ?? 0 });
       return { body: { ok: true } };
     }
     if (path === '/__test/requests') return { body: requests.filter((r) => r.path.startsWith('/api') || r.path.startsWith('/ws')) };
@@ -96,7 +98,9 @@ export function createBackend(): Backend {
     }
     requests.push({ method, path, query, headers, body: json, time: Date.now() });
 
-    const scriptIndex = scripts.findIndex((s) => s.path === path && (!s.method || s.method === method));
+    const scriptIndex = scripts.findIndex(
+      (s) => s.path === path && (!s.method || s.method === method) && Object.entries(s.query ?? {}).every(([k, v]) => query[k] === String(v)),
+    );
     if (scriptIndex >= 0) {
       const s = scripts[scriptIndex];
       if (--s.times <= 0) scripts.splice(scriptIndex, 1);

@@ -1,8 +1,9 @@
 import { createApp, h, ref, type App } from 'vue';
-import { showToast as vantToast, showLoadingToast, closeToast, Dialog, ActionSheet } from 'vant';
+import { showToast as vantToast, showLoadingToast, closeToast, showImagePreview, Dialog, ActionSheet } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/action-sheet/style';
+import 'vant/es/image-preview/style';
 import type { ActionSheetOptions, LoadingOptions, ModalOptions, ModalResult, ToastOptions, UiError } from './ui';
 
 type LoadingToast = ReturnType<typeof showLoadingToast>;
@@ -98,4 +99,8 @@ export function showActionSheet(o: ActionSheetOptions): Promise<{ tapIndex: numb
       },
     }),
   ).then((r) => (r.tapIndex < 0 ? Promise.reject({ errMsg: 'showActionSheet:fail cancel' } satisfies UiError) : r));
+}
+
+export function previewImages(urls: string[], index: number): void {
+  showImagePreview({ images: urls, startPosition: index, closeOnPopstate: true, teleport: 'body' });
 }

@@ -9,6 +9,7 @@ export interface MemoryUi extends UiImpl {
   /** Answers for the next modals, in order. A function lets a test hold one open. */
   modalAnswers: Array<ModalResult | (() => Promise<ModalResult>)>;
   actionSheetAnswers: number[];
+  previews: Array<{ urls: string[]; index: number }>;
   lastToast(): string | undefined;
 }
 
@@ -20,6 +21,7 @@ export function installMemoryUi(): MemoryUi {
     loadingVisible: false,
     modalAnswers: [],
     actionSheetAnswers: [],
+    previews: [],
     lastToast() {
       return this.toasts.at(-1)?.title;
     },
@@ -45,6 +47,9 @@ export function installMemoryUi(): MemoryUi {
       const i = ui.actionSheetAnswers.shift();
       if (i === undefined || i < 0) throw { errMsg: 'showActionSheet:fail cancel' };
       return { tapIndex: i };
+    },
+    previewImages(urls, index) {
+      ui.previews.push({ urls: [...urls], index });
     },
   };
   setUiImpl(ui);

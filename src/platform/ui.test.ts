@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { showActionSheet, showModal } from './ui-vant';
+import { previewImages } from './ui';
+import { installMemoryUi } from './ui.memory';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -36,5 +38,18 @@ describe('action sheet', () => {
     await flushPromises();
     [...document.querySelectorAll<HTMLElement>('.van-action-sheet__cancel')].at(-1)?.click();
     await expect(cancelled).rejects.toEqual({ errMsg: 'showActionSheet:fail cancel' });
+  });
+});
+
+describe('image preview', () => {
+  it('starts inside the list, skips empty addresses and shows nothing for none', () => {
+    const ui = installMemoryUi();
+    previewImages(['a.png', '', 'b.png'], 5);
+    previewImages(['a.png'], -1);
+    previewImages([], 0);
+    expect(ui.previews).toEqual([
+      { urls: ['a.png', 'b.png'], index: 1 },
+      { urls: ['a.png'], index: 0 },
+    ]);
   });
 });

@@ -1,4 +1,4 @@
-/** Toast, modal, loading and action sheet. Pages call these, never Vant's imperative functions. */
+/** Toast, modal, loading, action sheet and image preview. Pages call these, never Vant's imperative functions. */
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading';
 
@@ -42,6 +42,8 @@ export interface UiImpl {
   hideLoading(): void;
   /** Rejects with {errMsg: "showActionSheet:fail cancel"} when dismissed. */
   showActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: number }>;
+  /** Full-screen pictures over the page, swiped through, starting at one. */
+  previewImages(urls: string[], index: number): void;
 }
 
 type VantUi = typeof import('./ui-vant');
@@ -56,6 +58,7 @@ const vantImpl: UiImpl = {
   showLoading: (o) => void loadVant().then((m) => m.showLoading(o)),
   hideLoading: () => void loadVant().then((m) => m.hideLoading()),
   showActionSheet: (o) => loadVant().then((m) => m.showActionSheet(o)),
+  previewImages: (urls, index) => void loadVant().then((m) => m.previewImages(urls, index)),
 };
 
 let impl: UiImpl = vantImpl;
@@ -83,4 +86,12 @@ export function hideLoading(): void {
 }
 export function showActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: number }> {
   return impl.showActionSheet(opts);
+}
+
+/** Opens the picture preview over `urls` at `index` (clamped into the list); an empty list shows nothing. */
+export function previewImages(urls: readonly string[], index = 0): void {
+  const list = urls.filter((u) => typeof u === 'string' && u !== '');
+  if (!list.length) return;
+  const at = Math.min(Math.max(0, Math.floor(Number(index)) || 0), list.length - 1);
+  impl.previewImages(list, at);
 }

@@ -2,11 +2,13 @@ import type { Router } from '../http-kit';
 import type { Db } from '../db';
 import { registerAuth } from './auth';
 import { registerSettings } from './settings';
-import { registerCart } from './cart';
+import { registerMall } from './mall';
+import { registerSupport } from './support';
 
 /** Every area of the stand-in registers its endpoints here. */
 export function registerAll(r: Router, db: () => Db): void {
   registerAuth(r, db);
   registerSettings(r, db);
-  registerCart(r, db);
+  registerMall(r, db);
+  registerSupport(r, db);
 }
