@@ -157,14 +157,14 @@ describe('catalog cards and header', () => {
     setStorage('qy_cart_badge_count', 150);
     const { wrapper } = await mountPage(CatalogPage);
     expect(wrapper.find('.catalog__price-label').text()).toBe('会员价');
-    expect(wrapper.find('.catalog__badge').text()).toBe('99+');
+    expect(wrapper.find('.count-badge').text()).toBe('99+');
   });
 
   it('refreshes only the badge on later shows', async () => {
     const api = routes();
     signIn();
     const page = await mountPage(CatalogPage);
-    expect(page.wrapper.find('.catalog__badge').text()).toBe('3');
+    expect(page.wrapper.find('.count-badge').text()).toBe('3');
     await page.hide();
     await page.show();
     expect(api.calls('GET /api/cart')).toHaveLength(2);
