@@ -18,8 +18,9 @@ const isFull = (a: MemoryAnswer | { data: unknown }): a is MemoryAnswer => 'errM
  * changed between requests. Unknown routes answer 404.
  */
 export function useApiRoutes(table: RouteTable): MemoryPlatform & { routes: RouteTable; calls: (key: string) => HttpRequest[] } {
+  // Fixed paths first, so "/api/product/hot" is not taken for "/api/product/{id}".
   const patterns = () =>
-    Object.keys(table).map((key) => {
+    [...Object.keys(table)].sort((a, b) => Number(a.includes('{')) - Number(b.includes('{'))).map((key) => {
       const [method, path] = key.split(' ');
       return { key, method, re: new RegExp(`^${path.replace(/\{\w+\}/g, '[^/?]+')}$`) };
     });

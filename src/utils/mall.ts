@@ -1,7 +1,8 @@
 // The mall's shared records and rules: the product page's query, the member price, the cart calls,
 // the address and partner-store lists and the region matcher that finds an address's stores.
 // The cart badge lives beside this module (cart-badge.ts).
-import { navigateTo, redirectTo, type PageQuery } from '../runtime';
+import { getCurrentPages, navigateBack, navigateTo, redirectTo, type PageQuery } from '../runtime';
+import { switchTabPage } from './navigation';
 import { PAGE_URL, pageUrl } from '../config/routes';
 import { centsOf, type Cents } from './money';
 import type { Amount, MallProduct, PartnerStore } from '../api/mall';
@@ -187,4 +188,16 @@ export function storeTiers(stores: readonly PartnerStore[], region: StoreRegion)
   pass(tiers.city, region.province, region.city);
   pass(tiers.province, region.province);
   return tiers;
+}
+
+/** A failure's ready-to-show message, else the page's own text for that step. */
+export function failureText(err: unknown, fallback: string): string {
+  const message = err && typeof err === 'object' ? (err as { message?: unknown }).message : undefined;
+  return typeof message === 'string' && message ? message : fallback;
+}
+
+/** Back one page; a mall page opened alone goes to the catalog instead. */
+export function backOrCatalog(): void {
+  if (getCurrentPages().length > 1) navigateBack().catch((err: unknown) => console.warn('[mall] back failed', err));
+  else void switchTabPage(PAGE_URL.category);
 }
