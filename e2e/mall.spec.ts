@@ -1,0 +1,90 @@
+import type { Page } from '@playwright/test';
+import { expect, test, openApp, seedStorage, stackRoutes, topPage } from './helpers';
+
+// The mall against the stand-in backend: catalog → product → add to cart → cart → checkout.
+
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
+
+/** Signs the demo user in on the server and stores the session as the app does. */
+async function signedIn(page: Page): Promise<string> {
+  const res = await page.request.post('/api/auth/login', { data: { phone: '13800000000', code: '123456' } });
+  const { data } = (await res.json()) as { data: { token: string; user: Record<string, unknown> } };
+  await seedStorage(page, { qy_token: data.token, qy_user: data.user, qiyan_privacy_consent: { accepted: true, version: '2026-08-28', acceptedAt: 1 } });
+  return data.token;
+}
+
+interface ServerLine {
+  id: number;
+  productId: number;
+  quantity: number;
+  selected: boolean;
+}
+
+async function serverCart(page: Page, token: string): Promise<ServerLine[]> {
+  const res = await page.request.get('/api/cart', { headers: { Authorization: `Bearer ${token}` } });
+  return ((await res.json()) as { data: ServerLine[] }).data;
+}
+
+test('a product goes from the catalog into the cart, and the cart’s changes and checkout reach the server', async ({ page }) => {
+  const token = await signedIn(page);
+  await openApp(page);
+  await page.evaluate(() => window.__qyTest.reLaunch('/pages/category/index'));
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/category/index');
+  await expect(topPage(page).locator('.title-bar .count-badge')).toHaveText('6');
+
+  await topPage(page).locator('.catalog__pill', { hasText: '健康监测' }).click();
+  const card = topPage(page).locator('.catalog__card', { hasText: '电子血压计' });
+  await expect(card.locator('.catalog__price')).toHaveText('¥88');
+  await card.click();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/product/detail');
+  await expect(topPage(page).locator('.product__name')).toHaveText('栖砚屿 电子血压计');
+  await expect(topPage(page).locator('.product__stats')).toContainText('库存 5');
+
+  await topPage(page).getByRole('button', { name: '增加' }).click();
+  await expect(topPage(page).locator('.product__count')).toHaveText('2');
+  await topPage(page).getByRole('button', { name: '加入购物车' }).click();
+  await expect(toast(page, '已加入购物车')).toBeVisible();
+  await expect(topPage(page).locator('.product__bar .count-badge')).toHaveText('8');
+  const added = (await serverCart(page, token)).find((l) => l.productId === 2)!;
+  expect(added).toMatchObject({ quantity: 2, selected: true });
+
+  await topPage(page).locator('.product__bar-icon', { hasText: '购物车' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/cart/index');
+  await expect(topPage(page).locator('.cart__row')).toHaveCount(4);
+  const bp = topPage(page).locator(`.cart__row[data-line="${added.id}"]`);
+  await bp.getByRole('button', { name: '增加' }).click();
+  await expect(bp.locator('.cart__count')).toHaveText('3');
+  await topPage(page).locator('.cart__row[data-line="101"] .cart__check').click();
+  await expect(topPage(page).locator('.cart__row[data-line="101"] .cart__check')).toHaveText('');
+  await topPage(page).locator('.cart__row[data-line="103"] .cart__remove').click();
+  await expect(toast(page, '删除成功')).toBeVisible();
+  await expect(topPage(page).locator('.cart__row')).toHaveCount(3);
+  // 129 + 88 × 3 at the member price; 129 + 100 × 3 at the normal one.
+  await expect(topPage(page).locator('.cart__total')).toHaveText('合计: ¥393.00');
+  await expect(topPage(page).locator('.cart__origin')).toHaveText('正常价合计 ¥429.00');
+
+  const lines = await serverCart(page, token);
+  expect(lines.map((l) => [l.id, l.quantity, l.selected])).toEqual([
+    [101, 4, false],
+    [102, 1, true],
+    [added.id, 3, true],
+  ]);
+  expect(await page.evaluate(() => localStorage.getItem('qy_cart_badge_count'))).toContain('"data":6');
+
+  await topPage(page).getByRole('button', { name: '去结算(4)' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/order/confirm');
+  const top = await page.evaluate(() => window.__qyTest.pages().at(-1));
+  expect(top?.query).toEqual({ sourceType: 'cart', cartItemIds: `102%2C${added.id}` });
+  expect(await stackRoutes(page)).toEqual(['pages/category/index', 'pages/cart/index', 'pages/order/confirm']);
+});
+
+test('an introduction’s script and event attributes never run in the browser', async ({ page }) => {
+  await openApp(page);
+  await page.evaluate(() => window.__qyTest.reLaunch('/pages/product/detail?id=1'));
+  await expect(topPage(page).locator('.product__name')).toHaveText('栖砚屿 智能手表 Pro');
+  await topPage(page).getByRole('tab', { name: '产品介绍' }).click();
+  await expect(topPage(page).locator('.product__intro strong')).toHaveText('全天候健康守护');
+  await expect(topPage(page).locator('.product__intro img')).toHaveCount(2);
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => (window as unknown as { __qyInjected?: string }).__qyInjected)).toBeUndefined();
+});
