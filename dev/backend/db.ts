@@ -53,7 +53,9 @@ export function makeUser(fields: Pick<User, 'id' | 'phone' | 'displayName' | 'ac
 
 export function createDb(): Db {
   const demo = makeUser({ id: 1, phone: DEMO_PHONE, displayName: '演示用户', account: 'QY100001', password: DEMO_PASSWORD, createdAt: '2026-01-15 09:30:00' });
-  return { users: [demo], tokens: new Map(), nextUserId: 2, areas: {} };
+  // A mall member (creator level): member prices on the product page.
+  const mallMember = makeUser({ id: 22010, phone: '13800000010', displayName: '商城会员', account: 'QY122010', password: DEMO_PASSWORD, memberType: 3, memberTypeText: '创客会员', createdAt: '2026-02-01 10:00:00' });
+  return { users: [demo, mallMember], tokens: new Map(), nextUserId: 2, areas: {} };
 }
 
 export function newToken(): string {
