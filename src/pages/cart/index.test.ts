@@ -71,6 +71,9 @@ describe('cart for a guest', () => {
     await flushPromises();
     expect(api.ui.modals.map((m) => m.title)).toEqual(['游客暂无法使用', '游客暂无法使用']);
     expect(api.http.calls).toEqual([]);
+    // The header's texts grow only a little with the largest text size.
+    expect(wrapper.find('.title-bar__title').attributes('data-qy-font-max-scale')).toBe('1.08');
+    expect(wrapper.find('.cart__manage').attributes('data-qy-font-max-scale')).toBe('1.05');
   });
 });
 
@@ -87,12 +90,13 @@ describe('cart totals and settling', () => {
     expect(navigateTo).toHaveBeenCalledWith('/pages/order/confirm?sourceType=cart&cartItemIds=7%2C8');
   });
 
-  it('reckons amounts in cents: 59.9 × 3 is 179.70', async () => {
-    routes([line(1, { price: 59.9, quantity: 3 }), line(2, { price: '0.10', quantity: 1 }), line(3, { price: 0.2, quantity: 1 })]);
+  it('reckons amounts in cents and writes them half up: 59.9 × 3 is 179.70, 1.005 is 1.01', async () => {
+    routes([line(1, { price: 59.9, quantity: 3 }), line(2, { price: '0.10', quantity: 1 }), line(3, { price: 0.2, quantity: 1 }), line(4, { price: '1.005', quantity: 1 })]);
     signIn();
     const { wrapper } = await mountPage(CartPage);
-    expect(bar(wrapper).total).toBe('合计: ¥180.00');
+    expect(bar(wrapper).total).toBe('合计: ¥181.01');
     expect(row(wrapper, 1).find('.cart__price').text()).toBe('¥59.90');
+    expect(row(wrapper, 4).find('.cart__price').text()).toBe('¥1.01');
   });
 
   it('answers 请先选择商品 with nothing selected', async () => {
