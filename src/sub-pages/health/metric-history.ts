@@ -29,11 +29,19 @@ export function chartScale(values: number[], floorAtZero = false): ChartScale {
   return { top, bottom };
 }
 
-/** Point i of n in percent of the plot: x 4..92 across, y 8..86 from the bottom. */
+// The plot keeps its points off the edges: 4..92 % across, 8..86 % up from the bottom.
+export const PLOT_LEFT = 4;
+export const PLOT_WIDTH = 88;
+export const PLOT_BOTTOM = 8;
+export const PLOT_SPAN = 78;
+
+/** Left position of point i of n, in percent; one point stands at the left. */
+export const pointX = (i: number, n: number): number => (i / Math.max(n - 1, 1)) * PLOT_WIDTH + PLOT_LEFT;
+
+/** The points of a series in percent of the plot, y counted from the bottom. */
 export function chartPoints(values: number[], { top, bottom }: ChartScale): ChartPoint[] {
   const span = Math.max(top - bottom, 1);
-  const step = Math.max(values.length - 1, 1);
-  return values.map((v, i) => ({ x: (i / step) * 88 + 4, y: ((v - bottom) / span) * 78 + 8 }));
+  return values.map((v, i) => ({ x: pointX(i, values.length), y: ((v - bottom) / span) * PLOT_SPAN + PLOT_BOTTOM }));
 }
 
 /** Plain decimal text without float noise (14.000000000000002 → "14"). */
