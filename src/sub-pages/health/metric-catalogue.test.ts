@@ -1,11 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { aiMemberMetricTypes, HEALTH_METRIC_TYPES, healthMetricConfigs, mapHealthType, resolveHealthMetricConfig } from './metric-catalogue';
+import { aiMemberMetricTypes, HEALTH_METRIC_TYPES, healthMetricConfigs, healthTypeFromQuery, mapHealthType, resolveHealthMetricConfig } from './metric-catalogue';
 
 describe('metric kinds', () => {
   it('maps the ten kinds with data to themselves and every other key to no source', () => {
     const withData = HEALTH_METRIC_TYPES.filter((k) => mapHealthType(k) === k);
     expect(withData).toEqual(['heart-rate', 'blood-pressure', 'blood-sugar', 'temperature', 'sleep', 'sport', 'blood-oxygen', 'stress', 'hrv', 'ecg']);
     for (const key of ['health-report', 'female-health', 'weight', 'met', 'pulse', '', undefined, 42]) expect(mapHealthType(key)).toBe('');
+  });
+
+  it('opens heart rate without a type and keeps any other key as it stands', () => {
+    expect([undefined, '', null, ['sleep']].map(healthTypeFromQuery)).toEqual(['heart-rate', 'heart-rate', 'heart-rate', 'heart-rate']);
+    expect(['sleep', 'pulse'].map(healthTypeFromQuery)).toEqual(['sleep', 'pulse']);
   });
 
   it('opens stress, hrv, met and ecg to AI members only', () => {

@@ -32,6 +32,11 @@ export type HealthDataKind = (typeof HEALTH_DATA_KINDS)[number];
 /** The page opened without a `type`. */
 export const DEFAULT_HEALTH_METRIC_TYPE: HealthMetricType = 'heart-rate';
 
+/** The page's kind from its query `type`: a non-empty text as it stands, else heart rate. */
+export function healthTypeFromQuery(type: unknown): string {
+  return typeof type === 'string' && type !== '' ? type : DEFAULT_HEALTH_METRIC_TYPE;
+}
+
 export function isHealthMetricType(key: unknown): key is HealthMetricType {
   return typeof key === 'string' && (HEALTH_METRIC_TYPES as readonly string[]).includes(key);
 }
