@@ -4,6 +4,7 @@ import { registerAuth } from './auth';
 import { registerSettings } from './settings';
 import { registerMall } from './mall';
 import { registerSupport } from './support';
+import { registerWatchHealth } from './watch-health';
 
 /** Every area of the stand-in registers its endpoints here. */
 export function registerAll(r: Router, db: () => Db): void {
@@ -11,4 +12,5 @@ export function registerAll(r: Router, db: () => Db): void {
   registerSettings(r, db);
   registerMall(r, db);
   registerSupport(r, db);
+  registerWatchHealth(r, db);
 }

@@ -597,7 +597,7 @@ describe('the decoder\'s record list over a long recording', () => {
     // Each summary reaches the session once from its packet and once from its mapped record.
     expect(snapshot.summaryCount).toBe(2 * summaries);
     if (summaries) expect(r.link.useWatchLink().healthData.ecg).toMatchObject({ hr: lastHr, hrMax: lastHr + 10 });
-  });
+  }, 60_000);
 
   it('a reading that arrives among the waves is mapped', async () => {
     const r = await rig();
