@@ -183,7 +183,7 @@ describe('a product card', () => {
     expect(navigateTo).not.toHaveBeenCalled();
     goProductDetail({ id: 7, storeName: '智能手表 S1&x=1', image: 'https://img/a b.png', price: 199, qyVipPrice: 0, sliderImage: ['https://img/1.png'], barCode: '690', unitName: '块' });
     expect(navigateTo).toHaveBeenCalledWith('/pages/product/detail', expect.any(String));
-    expect(vi.mocked(navigateTo).mock.calls[0][1]).toBe(
+    expect((vi.mocked(navigateTo).mock.calls[0] as unknown[])[1]).toBe(
       'id=7&image=https%3A%2F%2Fimg%2Fa%20b.png&storeName=%E6%99%BA%E8%83%BD%E6%89%8B%E8%A1%A8%20S1%26x%3D1&price=199&qyVipPrice=0&vipPrice=' +
         '&sales=0&sliderImage=%5B%22https%3A%2F%2Fimg%2F1.png%22%5D&flatPattern=%5B%5D&barCode=690&unitName=%E5%9D%97&minOrderNumber=1',
     );
