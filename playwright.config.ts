@@ -1,5 +1,8 @@
 import { defineConfig } from '@playwright/test';
-import { workerCount } from './e2e/run-settings';
+import { basePort, workerCount } from './e2e/run-settings';
+
+// Chromium refuses some ports outright (6000 is X11's); the run's own ports are let through.
+const runPorts = Array.from({ length: workerCount() }, (_, i) => basePort + i).join(',');
 
 // Debian's Chromium, never a downloaded browser. The app is built once in test mode; each worker
 // serves it with its own stand-in backend on E2E_PORT + its slot (see e2e/helpers.ts).
@@ -16,7 +19,7 @@ export default defineConfig({
     locale: 'zh-CN',
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--explicitly-allowed-ports=${runPorts}`],
     },
   },
 });

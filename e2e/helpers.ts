@@ -103,3 +103,17 @@ export function sendApiRequest(page: Page, options: Parameters<QyTest['apiReques
     options,
   );
 }
+
+/** Scripts the next turns of the stand-in's chat socket (dev/backend/routes/ai-chat.ts, ChatScript). */
+export async function scriptChatTurn(page: Page, script: Record<string, unknown> & { times?: number }): Promise<void> {
+  const res = await page.request.post('/__test/script', { data: { path: '/ws/ai/chat', ...script } });
+  expect(res.ok()).toBeTruthy();
+}
+
+/** Logs a fixture user in on the stand-in and seeds the session the way the app stores it. */
+export async function signInAs(page: Page, phone: string): Promise<string> {
+  const res = await page.request.post('/api/auth/login', { data: { phone, code: '123456' } });
+  const body = (await res.json()) as { data: { token: string; user: Record<string, unknown> } };
+  await seedStorage(page, { qy_token: body.data.token, qy_user: body.data.user });
+  return body.data.token;
+}

@@ -14,6 +14,8 @@ async function main(): Promise<void> {
             ...runtime,
             // Browser tests send requests through the app's own request function (loaded on first use).
             apiRequest: (options) => import('./api/http').then((m) => m.apiRequest(options)),
+            // ... and through the AI chat's client.
+            aiChat: () => import('./api/ai-chat'),
           })
       : undefined,
   });

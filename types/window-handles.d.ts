@@ -11,6 +11,8 @@ declare global {
   interface QyTestHandle extends RuntimeTestHandle {
     /** Token and device headers added as for any page; resolves the envelope, rejects with the failure record. */
     apiRequest(options: ApiRequestOptions): Promise<ApiEnvelope<unknown>>;
+    /** The AI chat's client (sessions, upload, one streamed turn, the socket address), loaded on first use. */
+    aiChat(): Promise<typeof import('../src/api/ai-chat')>;
   }
 
   interface Window {

@@ -51,11 +51,21 @@ export function makeUser(fields: Pick<User, 'id' | 'phone' | 'displayName' | 'ac
   };
 }
 
+/** The AI chat's fixture users: an AI member, and two without free chats (a normal user, a mall member). */
+function chatFixtureUsers(): User[] {
+  const created = '2026-03-01 08:00:00';
+  return [
+    makeUser({ id: 1801, phone: '13800000001', displayName: 'AI会员用户', account: 'QY101801', password: 'Ai@123456', memberType: 2, memberTypeText: 'AI会员', aiFreeChatCount: 0, createdAt: created }),
+    makeUser({ id: 1802, phone: '13800000002', displayName: '普通用户', account: 'QY101802', password: 'Ai@123456', aiFreeChatCount: 0, createdAt: created }),
+    makeUser({ id: 1803, phone: '13800000003', displayName: '商城会员', account: 'QY101803', password: 'Ai@123456', memberType: 3, memberTypeText: '创客会员', aiFreeChatCount: 0, createdAt: created }),
+  ];
+}
+
 export function createDb(): Db {
   const demo = makeUser({ id: 1, phone: DEMO_PHONE, displayName: '演示用户', account: 'QY100001', password: DEMO_PASSWORD, createdAt: '2026-01-15 09:30:00' });
   // A mall member (creator level): member prices on the product page.
   const mallMember = makeUser({ id: 22010, phone: '13800000010', displayName: '商城会员', account: 'QY122010', password: DEMO_PASSWORD, memberType: 3, memberTypeText: '创客会员', createdAt: '2026-02-01 10:00:00' });
-  return { users: [demo, mallMember], tokens: new Map(), nextUserId: 2, areas: {} };
+  return { users: [demo, mallMember, ...chatFixtureUsers()], tokens: new Map(), nextUserId: 2, areas: {} };
 }
 
 export function newToken(): string {

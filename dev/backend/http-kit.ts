@@ -6,6 +6,8 @@ export interface ApiRequest {
   query: Record<string, string>;
   headers: Record<string, string>;
   body: unknown;
+  /** The body's bytes as they came (multipart uploads). */
+  rawBody?: Buffer;
   /** Path parameters such as {id}. */
   params: Record<string, string>;
   /** The user of the bearer token, when valid. */
@@ -24,20 +26,27 @@ export type Handler = (req: ApiRequest) => ApiAnswer | Promise<ApiAnswer>;
 export const ok = (data: unknown = null, message = 'success'): ApiAnswer => ({ status: 200, body: { code: 200, message, data } });
 export const fail = (message: string, code = 400, status = 200): ApiAnswer => ({ status, body: { code, message, data: null } });
 
-export async function readBody(req: IncomingMessage): Promise<{ raw: string; json: unknown }> {
+export async function readBody(req: IncomingMessage): Promise<{ raw: string; json: unknown; bytes: Buffer }> {
   const chunks: Buffer[] = [];
   for await (const c of req) chunks.push(c as Buffer);
-  const raw = Buffer.concat(chunks).toString('utf8');
-  if (!raw) return { raw, json: undefined };
+  const bytes = Buffer.concat(chunks);
+  const raw = bytes.toString('utf8');
+  if (!raw) return { raw, json: undefined, bytes };
   try {
-    return { raw, json: JSON.parse(raw) };
+    return { raw, json: JSON.parse(raw), bytes };
   } catch {
-    return { raw, json: undefined };
+    return { raw, json: undefined, bytes };
   }
 }
 
 export function send(res: ServerResponse, answer: ApiAnswer): void {
   const status = answer.status ?? 200;
+  if (Buffer.isBuffer(answer.body)) {
+    // Files (uploaded pictures) go out as they are, with the type the answer names.
+    res.writeHead(status, { 'Content-Type': 'application/octet-stream', 'Cache-Control': 'no-store', ...answer.headers });
+    res.end(answer.body);
+    return;
+  }
   const isText = typeof answer.body === 'string';
   const payload = answer.body === undefined ? '' : isText ? (answer.body as string) : JSON.stringify(answer.body);
   res.writeHead(status, {

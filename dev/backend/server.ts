@@ -24,7 +24,21 @@ interface Scripted {
   delayMs: number;
 }
 
-export type SocketHandler = (socket: WebSocket, req: { path: string; query: Record<string, string> }, db: Db) => void;
+export interface SocketContext {
+  /** Records a frame the client sent, for /__test/requests (method "WS-FRAME"). */
+  recordFrame(body: unknown): void;
+}
+
+export type SocketHandler = (socket: WebSocket, req: { path: string; query: Record<string, string> }, db: Db, ctx: SocketContext) => void;
+
+/** A socket path's handler, and what its tests may script. */
+export interface SocketEndpoint {
+  connect: SocketHandler;
+  /** Takes a POST /__test/script body whose path is the socket's. */
+  script?(body: Record<string, unknown>, db: Db): void;
+  /** True when the next connection is to be refused before it opens. */
+  refuse?(db: Db): boolean;
+}
 
 export interface Backend {
   /** True when the request was the backend's (under /api, /__test or /ws). */
@@ -38,11 +52,11 @@ export interface Backend {
   requests: RecordedRequest[];
 }
 
-const sockets = new Map<string, SocketHandler>();
+const sockets = new Map<string, SocketEndpoint>();
 
 /** Areas with a socket endpoint add their handler by path. */
-export function registerSocket(path: string, handler: SocketHandler): void {
-  sockets.set(path, handler);
+export function registerSocket(path: string, handler: SocketHandler | SocketEndpoint): void {
+  sockets.set(path, typeof handler === 'function' ? { connect: handler } : handler);
 }
 
 function headersOf(req: IncomingMessage): Record<string, string> {
@@ -72,6 +86,11 @@ export function createBackend(): Backend {
     if (path === '/__test/script') {
       const s = (body ?? {}) as Partial<Scripted>;
       if (!s.path) return { status: 400, body: { error: 'path required' } };
+      const socketScript = sockets.get(s.path)?.script;
+      if (socketScript) {
+        socketScript(body as Record<string, unknown>, state);
+        return { body: { ok: true } };
+      }
       scripts.push({ path: s.path, method: s.method?.toUpperCase(), query: s.query, status: s.status ?? 200, body: s.body, times: s.times ?? 1, delayMs: s.delayMs ?? 0 });
       return { body: { ok: true } };
     }
@@ -90,7 +109,7 @@ export function createBackend(): Backend {
     const method = (req.method ?? 'GET').toUpperCase();
     const query = Object.fromEntries(url.searchParams);
     const headers = headersOf(req);
-    const { json } = await readBody(req);
+    const { json, bytes } = await readBody(req);
 
     if (path.startsWith('/__test/')) {
       send(res, await testControl(path, json));
@@ -116,7 +135,7 @@ export function createBackend(): Backend {
     }
     const auth = headers.authorization ?? '';
     const token = auth.startsWith('Bearer ') ? auth.slice(7).trim() : '';
-    const apiReq: ApiRequest = { method, path, query, headers, body: json, params: match.params, token };
+    const apiReq: ApiRequest = { method, path, query, headers, body: json, rawBody: bytes, params: match.params, token };
     try {
       send(res, await match.handler(apiReq));
     } catch (err) {
@@ -131,13 +150,18 @@ export function createBackend(): Backend {
   function attach(server: Server): void {
     server.on('upgrade', (req, socket, head) => {
       const url = new URL(req.url ?? '/', 'http://localhost');
-      const handler = sockets.get(url.pathname);
-      if (!handler) return; // other upgrades (Vite's own) are not ours
-      wss.handleUpgrade(req, socket, head, (ws) => {
-        const query = Object.fromEntries(url.searchParams);
-        requests.push({ method: 'WS', path: url.pathname, query, headers: headersOf(req), body: undefined, time: Date.now() });
-        handler(ws, { path: url.pathname, query }, state);
-      });
+      const endpoint = sockets.get(url.pathname);
+      if (!endpoint) return; // other upgrades (Vite's own) are not ours
+      const query = Object.fromEntries(url.searchParams);
+      const path = url.pathname;
+      requests.push({ method: 'WS', path, query, headers: headersOf(req), body: undefined, time: Date.now() });
+      if (endpoint.refuse?.(state)) {
+        socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\n\r\n');
+        return;
+      }
+      const db = state;
+      const ctx: SocketContext = { recordFrame: (frame) => requests.push({ method: 'WS-FRAME', path, query, headers: {}, body: frame, time: Date.now() }) };
+      wss.handleUpgrade(req, socket, head, (ws) => endpoint.connect(ws, { path, query }, db, ctx));
     });
   }
 

@@ -23,13 +23,19 @@ export interface TestBackend {
 export function useTestBackend(): TestBackend {
   let server: Server;
   let base = '';
+  let closeSockets = () => {};
   beforeAll(async () => {
     const backend = createBackend();
     server = createServer((req, res) => void backend.handle(req, res).then((handled) => handled || res.writeHead(404).end()));
+    backend.attach(server);
+    closeSockets = () => backend.closeSockets();
     await new Promise<void>((resolve) => server.listen(0, resolve));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   });
-  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  afterAll(() => {
+    closeSockets();
+    return new Promise<void>((resolve) => server.close(() => resolve()));
+  });
   beforeEach(async () => {
     await fetch(`${base}/__test/reset`, { method: 'POST' });
   });

@@ -96,7 +96,8 @@ function transportText(err: unknown): string {
   return typeof err === 'string' ? err : '';
 }
 
-async function deviceHeaders(): Promise<Record<string, string>> {
+/** The client device headers, or none when they cannot be worked out (the call then goes without them). */
+export async function deviceHeaders(): Promise<Record<string, string>> {
   try {
     const headers = await getClientDeviceHeaders();
     return isRecord(headers) ? (headers as Record<string, string>) : {};

@@ -7,10 +7,12 @@ export const PAGE_BACKGROUND = '#F3F5FB';
 export const DEFAULT_TITLE = '栖砚屿';
 export const DEFAULT_TITLE_COLOR = '#000000';
 
-/** Every request, socket, upload and download of the app uses these; no call sets its own. */
+/**
+ * Requests, uploads and downloads use these; no call sets its own. A chat turn on the AI socket keeps
+ * its own time-outs instead (90000 ms to the first piece, 60000 ms after each one: api/ai-chat.ts).
+ */
 export const NETWORK_TIMEOUT = {
   request: 60000,
-  socket: 60000,
   upload: 60000,
   download: 60000,
 } as const;

@@ -1,4 +1,4 @@
-import { setHttpTransport, type HttpRequest, type HttpResponse } from './http';
+import { setHttpTransport, setUploadTransport, type HttpRequest, type HttpResponse, type UploadRequest, type UploadResponse } from './http';
 
 export type MemoryAnswer = HttpResponse | { errMsg: string };
 
@@ -15,3 +15,17 @@ export function installMemoryHttp(answer: (req: HttpRequest) => MemoryAnswer | P
 }
 
 export const json = (data: unknown, statusCode = 200): HttpResponse => ({ statusCode, data, header: {} });
+
+export type MemoryUploadAnswer = UploadResponse | { errMsg: string };
+
+/** Answers uploads from a function of the upload; records every upload. */
+export function installMemoryUpload(answer: (req: UploadRequest) => MemoryUploadAnswer | Promise<MemoryUploadAnswer>): { calls: UploadRequest[] } {
+  const calls: UploadRequest[] = [];
+  setUploadTransport(async (req) => {
+    calls.push(req);
+    const res = await answer(req);
+    if ('errMsg' in res) throw res;
+    return res;
+  });
+  return { calls };
+}

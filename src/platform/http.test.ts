@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fetchTransport } from './http';
+import { fetchTransport, fetchUploadTransport } from './http';
+
+// A browser pick is found by its path; everything else is fetched.
+const picked = new File(['PNGDATA'], 'face.png', { type: 'image/png' });
+vi.mock('./camera', () => ({ getChosenImageFile: (path: string) => (path === 'blob:pick/1' ? picked : undefined) }));
 
 type FetchArgs = [string, RequestInit];
 let calls: FetchArgs[] = [];
@@ -14,6 +18,16 @@ function answer(status: number, body: string) {
 beforeEach(() => {
   calls = [];
 });
+
+/** Under fake timers: still pending at 59999 ms, failed with the time-out text at 60000 ms. */
+async function expectTimeOutAt60000(p: Promise<unknown>): Promise<void> {
+  const seen = vi.fn();
+  p.catch(seen);
+  await vi.advanceTimersByTimeAsync(59999);
+  expect(seen).not.toHaveBeenCalled();
+  await vi.advanceTimersByTimeAsync(1);
+  await expect(p).rejects.toEqual({ errMsg: '请求超时' });
+}
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.useRealTimers();
@@ -60,12 +74,57 @@ describe('http request', () => {
           new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
       ),
     );
-    const p = fetchTransport({ url: '/api/slow' });
-    const seen = vi.fn();
-    p.catch(seen);
-    await vi.advanceTimersByTimeAsync(59999);
-    expect(seen).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    await expect(p).rejects.toEqual({ errMsg: '请求超时' });
+    await expectTimeOutAt60000(fetchTransport({ url: '/api/slow' }));
+  });
+});
+
+describe('multipart upload', () => {
+  function answering(status: number, body: string, files: Record<string, Blob> = {}) {
+    return vi.fn(async (url: string, init?: RequestInit) => {
+      if (!init?.method) {
+        const file = files[url];
+        return file ? new Response(file) : new Response('', { status: 404 });
+      }
+      calls.push([url, init]);
+      return new Response(body, { status });
+    });
+  }
+
+  it('posts a browser pick as the named field with its own name, the caller\'s headers and no content type of its own', async () => {
+    vi.stubGlobal('fetch', answering(200, '{"code":200}'));
+    const res = await fetchUploadTransport({ url: '/api/up', filePath: 'blob:pick/1', name: 'file', header: { Authorization: 'Bearer t', 'Content-Type': 'application/json' } });
+    expect(res).toEqual({ statusCode: 200, data: '{"code":200}' });
+    const [url, init] = calls[0];
+    expect(url).toBe('/api/up');
+    expect(init).toMatchObject({ method: 'POST', credentials: 'include', headers: { Authorization: 'Bearer t' } });
+    const sent = (init.body as FormData).get('file') as File;
+    expect(sent.name).toBe('face.png');
+    expect(await sent.text()).toBe('PNGDATA');
+  });
+
+  it('fetches a path that is no pick, and hands back any body raw', async () => {
+    vi.stubGlobal('fetch', answering(500, '<h1>oops</h1>', { 'http://localhost/_capacitor_file_/tmp/a.jpg': new Blob(['JPG'], { type: 'image/jpeg' }) }));
+    const res = await fetchUploadTransport({ url: '/api/up', filePath: 'http://localhost/_capacitor_file_/tmp/a.jpg', name: 'file' });
+    expect(res).toEqual({ statusCode: 500, data: '<h1>oops</h1>' });
+    expect(((calls[0][1].body as FormData).get('file') as File).name).toBe('a.jpg');
+  });
+
+  it('fails with an empty text when the file cannot be read or no answer came', async () => {
+    vi.stubGlobal('fetch', answering(200, '{}'));
+    await expect(fetchUploadTransport({ url: '/api/up', filePath: 'blob:gone', name: 'file' })).rejects.toEqual({ errMsg: '' });
+    expect(calls).toEqual([]);
+  });
+
+  it('fails with "请求超时" after 60000 ms', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((_url: string, init?: RequestInit) =>
+        init?.method
+          ? new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))
+          : Promise.resolve(new Response('x')),
+      ),
+    );
+    await expectTimeOutAt60000(fetchUploadTransport({ url: '/api/up', filePath: 'blob:pick/1', name: 'file' }));
   });
 });

@@ -70,7 +70,10 @@ export function setStoredUser(user: StoredUser | null | undefined): void {
  * else remove them, so the next person on the phone never sees them. Device-wide choices (text
  * size, consents, the bound watch) and anything the server may not have yet stay off this list.
  */
-export const ACCOUNT_DATA_KEYS: readonly string[] = [];
+export const ACCOUNT_DATA_KEYS: readonly string[] = [
+  // the AI chat's session list
+  'ai_chat_sessions_cache_v1',
+];
 
 function clearAccountData(): void {
   for (const key of ACCOUNT_DATA_KEYS) removeStorage(key);
