@@ -183,6 +183,7 @@ const browserLiveScan: LiveCodeScanImpl = (options) => {
     stream = s;
     video.srcObject = s;
     await video.play().catch(() => undefined);
+    if (stopped) return;
     stopReading = (codeReader ?? detectorReader)(video, options.scanTypes ?? ['barCode', 'qrCode'], (code, format) => {
       if (!stopped) options.onCode(code, format);
     });
