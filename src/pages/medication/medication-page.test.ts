@@ -38,6 +38,9 @@ const medicine = { id: 7, name: '布洛芬', stockQuantity: 3, stockUnit: '盒' 
 const plan = { id: 70, medicationId: 7, times: ['08:45'], dosageText: '1粒', frequencyType: 'daily', remark: '' };
 
 beforeEach(() => {
+  // The request function logs every call.
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   platform = useMemoryPlatform(answerOf);
   nav.pages = 1;
   nav.navigateBack.mockReset().mockResolvedValue({ errMsg: 'navigateBack:ok' });
