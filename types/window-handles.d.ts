@@ -5,6 +5,7 @@ import type { RuntimeTestHandle } from '../src/runtime/boot';
 import type { StandInOptions, NotificationListenerStandIn } from '../dev/native/notification-listener';
 import type { SimulatedUpdateApp, SimulatedUpdateOptions } from '../dev/native/update';
 import type { SimulatedWatch, SimulatedWatchOptions } from '../dev/watch';
+import type { ScannerStandIn, ScannerStandInOptions } from '../dev/native/code-scanner';
 
 declare global {
   /** The runtime's navigation and lifecycle, and the app's own request function. */
@@ -30,6 +31,10 @@ declare global {
     __qyWatchOptions?: SimulatedWatchOptions | true;
     /** The simulated watch of this page load, while it is on. */
     __qyWatch?: SimulatedWatch;
+    /** Set before the app starts: the stand-in code scanner, with the codes its sheet offers (true: the stand-in backend's). */
+    __qyScanner?: ScannerStandInOptions | true;
+    /** The stand-in code scanner, while it is on. */
+    __qyScannerStandIn?: ScannerStandIn;
   }
 }
 

@@ -213,3 +213,6 @@ export function chooseImage(options: ChooseImageOptions = {}): Promise<ChooseIma
   if (options.fail || options.complete) p.catch(() => undefined);
   return p;
 }
+
+// The code scanner and the live scan view belong to the camera too.
+export * from './code-scan';

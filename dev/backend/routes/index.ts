@@ -6,6 +6,7 @@ import { registerMall } from './mall';
 import { registerSupport } from './support';
 import { registerWatchHealth } from './watch-health';
 import { registerAiChat } from './ai-chat';
+import { registerMedication } from './medication';
 
 /** Every area of the stand-in registers its endpoints here. */
 export function registerAll(r: Router, db: () => Db): void {
@@ -15,4 +16,5 @@ export function registerAll(r: Router, db: () => Db): void {
   registerSupport(r, db);
   registerWatchHealth(r, db);
   registerAiChat(r, db);
+  registerMedication(r, db);
 }
