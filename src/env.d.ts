@@ -13,4 +13,5 @@ interface ImportMetaEnv {
   readonly VITE_IMAGE_BASE?: string;
   readonly VITE_NATIVE?: string;
   readonly VITE_WATCH?: string;
+  readonly VITE_SUPPORT_PHONE?: string;
 }
