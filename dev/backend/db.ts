@@ -51,9 +51,27 @@ export function makeUser(fields: Pick<User, 'id' | 'phone' | 'displayName' | 'ac
   };
 }
 
+const MEMBER_TYPE_TEXT: Record<number, string> = { 1: '普通用户', 2: 'AI会员', 3: '创客', 4: '店铺' };
+
+/** Users of the invitation fixtures (13800000030 to 13800000039), each with the id of its number's last two digits. */
+function inviteFixtureUsers(): User[] {
+  const rows: Array<[number, string, number]> = [
+    [30, '李明', 1],
+    [31, '王芳', 2],
+    [32, '赵强', 3],
+    [33, '陈静', 4],
+    [34, '刘洋', 1],
+    [35, '周婷', 1],
+  ];
+  return rows.map(([id, displayName, memberType]) =>
+    makeUser({ id, phone: `138000000${id}`, displayName, account: `QY1000${id}`, password: DEMO_PASSWORD, memberType, memberTypeText: MEMBER_TYPE_TEXT[memberType], createdAt: '2026-02-01 10:00:00' }),
+  );
+}
+
 export function createDb(): Db {
   const demo = makeUser({ id: 1, phone: DEMO_PHONE, displayName: '演示用户', account: 'QY100001', password: DEMO_PASSWORD, createdAt: '2026-01-15 09:30:00' });
-  return { users: [demo], tokens: new Map(), nextUserId: 2, areas: {} };
+  const users = [demo, ...inviteFixtureUsers()];
+  return { users, tokens: new Map(), nextUserId: Math.max(...users.map((u) => u.id)) + 1, areas: {} };
 }
 
 export function newToken(): string {

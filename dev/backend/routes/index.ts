@@ -4,6 +4,7 @@ import { registerAuth } from './auth';
 import { registerSettings } from './settings';
 import { registerCart } from './cart';
 import { registerSupport } from './support';
+import { registerInvite } from './invite';
 
 /** Every area of the stand-in registers its endpoints here. */
 export function registerAll(r: Router, db: () => Db): void {
@@ -11,4 +12,5 @@ export function registerAll(r: Router, db: () => Db): void {
   registerSettings(r, db);
   registerCart(r, db);
   registerSupport(r, db);
+  registerInvite(r, db);
 }
