@@ -4,11 +4,13 @@ import { ble, isBleSupported, setBleDriver } from './platform/ble';
 import { getNativeEventChannel, getNativePlatform, nativePluginsReady, requireNativePlugin, setNativeHost } from './platform/native-plugin';
 import { getUpdatePlatform, setUpdatePlatform } from './platform/update';
 import { scanCode, setCodeReader, setCodeScanner } from './platform/code-scan';
+import { random, setRandomSource } from './lib/random';
 
 afterEach(() => {
-  for (const name of ['__qyNative', '__qyNativeStandIn', '__qyNativeUpdate', '__qyNativeUpdateApp', '__qyWatchOptions', '__qyWatch', '__qyScanner', '__qyScannerStandIn'] as const) delete window[name];
+  for (const name of ['__qyNative', '__qyNativeStandIn', '__qyNativeUpdate', '__qyNativeUpdateApp', '__qyWatchOptions', '__qyWatch', '__qyScanner', '__qyScannerStandIn', '__qyRandomSeed'] as const) delete window[name];
   setCodeScanner(null);
   setCodeReader(null);
+  setRandomSource(null);
   setBleDriver(null);
   setNativeHost(null);
   setUpdatePlatform(null);
@@ -75,5 +77,21 @@ describe('the stand-in switch of a test build', () => {
     await expect(ble.openAdapter()).resolves.toBeUndefined();
     expect(window.__qyWatch?.name).toBe(name);
     expect(getNativePlatform()).toBe('web');
+  });
+});
+
+describe('the random seed of a test build', () => {
+  it('a seed on window makes the app draw the same numbers on every run', async () => {
+    const draws = async () => {
+      window.__qyRandomSeed = 31;
+      await installStandIns();
+      return [random(), random(), random()];
+    };
+    const first = await draws();
+    expect(await draws()).toEqual(first);
+    setRandomSource(null);
+    delete window.__qyRandomSeed;
+    await installStandIns();
+    expect([random(), random(), random()]).not.toEqual(first);
   });
 });

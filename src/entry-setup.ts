@@ -4,6 +4,7 @@
 // runs; a stand-in is loaded only when it is on and goes in through the platform's setters.
 import { isRecord } from './lib/guards';
 import { readWindowHandle } from './platform/window-handles';
+import { seededRandom, setRandomSource } from './lib/random';
 
 /** The device values the native stand-ins report (a browser test's window.__qyNative; none: the defaults). */
 export type NativeStandInValues = Exclude<Window['__qyNative'], true | undefined>;
@@ -46,6 +47,9 @@ export async function installStandIns(): Promise<void> {
   // The conditions stand written out here, and every module comes by import(), so that a production
   // build, where all are false, holds no stand-in code and loads nothing more for its first screen.
   if (!(import.meta.env.VITE_WATCH === 'simulated' || import.meta.env.VITE_NATIVE === 'simulated' || import.meta.env.VITE_SCANNER === 'simulated' || __QY_TEST_HANDLE__)) return;
+  const seed = __QY_TEST_HANDLE__ ? readWindowHandle('__qyRandomSeed') : undefined;
+  // A browser test that replays the simulated draws (distances, waits, drivers) gives a seed.
+  if (typeof seed === 'number') setRandomSource(seededRandom(seed));
   const wanted = standInSettings();
   const steps: Array<Promise<void>> = [];
   if (wanted.watch) {

@@ -14,4 +14,5 @@ interface ImportMetaEnv {
   readonly VITE_NATIVE?: string;
   readonly VITE_WATCH?: string;
   readonly VITE_SCANNER?: string;
+  readonly VITE_SUPPORT_PHONE?: string;
 }

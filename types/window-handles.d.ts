@@ -29,6 +29,8 @@ declare global {
     __qyNativeUpdateApp?: SimulatedUpdateApp;
     /** Set before the app starts: the simulated watch behind Bluetooth, with its options (true: the defaults). */
     __qyWatchOptions?: SimulatedWatchOptions | true;
+    /** Set before the app starts in a test build: the seed of the app's random source, so that its draws repeat. */
+    __qyRandomSeed?: number;
     /** The simulated watch of this page load, while it is on. */
     __qyWatch?: SimulatedWatch;
     /** Set before the app starts: the stand-in code scanner, with the codes its sheet offers (true: the stand-in backend's). */

@@ -7,6 +7,8 @@ import { registerSupport } from './support';
 import { registerWatchHealth } from './watch-health';
 import { registerAiChat } from './ai-chat';
 import { registerMedication } from './medication';
+import { registerInvite } from './invite';
+
 
 /** Every area of the stand-in registers its endpoints here. */
 export function registerAll(r: Router, db: () => Db): void {
@@ -17,4 +19,5 @@ export function registerAll(r: Router, db: () => Db): void {
   registerWatchHealth(r, db);
   registerAiChat(r, db);
   registerMedication(r, db);
+  registerInvite(r, db);
 }
