@@ -50,8 +50,8 @@ test('a change of phone sends a code, counts down, stores the new number and ret
   await expect(toast(page, '手机号修改成功')).toBeVisible();
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/settings/account-security');
   expect(await stackRoutes(page)).toEqual(['pages/settings/index', 'pages/settings/account-security']);
-  // The page below keeps the number it read when it first rendered.
-  await expect(topPage(page).locator('[data-row="phone"]')).toContainText('138****0000');
+  // The page below shows the new number as soon as it is back on top.
+  await expect(topPage(page).locator('[data-row="phone"]')).toContainText('139****0001');
   expect(JSON.parse((await stored(page, 'qy_user')) ?? '{}').data.phone).toBe('13900000001');
 });
 
