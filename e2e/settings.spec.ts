@@ -89,3 +89,21 @@ test('logout tells the server with the token, and lands on the login page even o
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/login/index');
   expect(await stored(page, 'qy_token')).toBeNull();
 });
+
+test('the back arrow of a settings page opened alone goes home when signed in, else to the login page', async ({ page }) => {
+  const failures: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.text().includes('cannot navigate back')) failures.push(msg.text());
+  });
+  await signedIn(page);
+  await openSettings(page);
+  await topPage(page).getByRole('button', { name: '返回', exact: true }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/home/index');
+
+  await page.evaluate(() => window.__qyTest.reLaunch('/pages/settings/font-size'));
+  await page.evaluate(() => localStorage.removeItem('qy_token'));
+  await topPage(page).getByRole('button', { name: '返回', exact: true }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/login/index');
+  expect(await stackRoutes(page)).toEqual(['pages/login/index']);
+  expect(failures).toEqual([]);
+});
