@@ -44,6 +44,22 @@ test('the launch card, the privacy dialog, the login header and the back arrow s
   expect(blocked.map((url) => new URL(url).pathname)).toEqual(expect.arrayContaining([expect.stringMatching(/brand\/logo\.png$/), expect.stringMatching(/login\/hero-bg\.png$/), expect.stringMatching(/back-arrow\.png$/)]));
 });
 
+test('a picture from a store that answers takes the packaged one\'s place', async ({ page, baseURL }) => {
+  // A 2 x 1 PNG.
+  const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAYAAAD0In+KAAAAEUlEQVR4nGP4z8DwnwEIGAAe8AL+Ou4uZAAAAABJRU5ErkJggg==', 'base64');
+  const origin = new URL(baseURL ?? '').origin;
+  await page.route(
+    (url) => url.origin !== origin,
+    (route) => route.fulfill({ status: 200, contentType: 'image/png', body: png }),
+  );
+  await seedStorage(page, { qiyan_privacy_consent: CONSENT });
+  await scriptBackend(page, { path: '/api/auth/me', status: 401, body: { code: 401, message: '登录已过期，请重新登录' }, delayMs: 5000 });
+  await openApp(page);
+  const logo = topPage(page).locator('.launch__logo');
+  await expect(logo).toHaveAttribute('data-source', 'remote');
+  expect(await logo.evaluate((el: HTMLImageElement) => [el.naturalWidth, new URL(el.src).pathname])).toEqual([2, expect.stringMatching(/brand\/logo\.png$/)]);
+});
+
 test('the page carries the app icon, so no load asks for a missing /favicon.ico', async ({ page }) => {
   const missing: string[] = [];
   page.on('response', (res) => {
