@@ -1,9 +1,31 @@
-import { createApp, h, ref, type App } from 'vue';
-import { showToast as vantToast, showLoadingToast, closeToast, Dialog, ActionSheet } from 'vant';
+import { createApp, h, ref, render, type App } from 'vue';
+import { showToast as vantToast, showLoadingToast, closeToast, Dialog, ActionSheet, Toast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/action-sheet/style';
 import type { ActionSheetOptions, LoadingOptions, ModalOptions, ModalResult, ToastOptions, UiError } from './ui';
+
+/**
+ * Gets the module ready for its first use while the app is idle: fetches the packaged icon font, so
+ * a toast's mark never shows late, and renders a toast and a dialog once into a box that is never on
+ * the page, so that the first real ones find their code compiled (a first toast costs several times
+ * a later one).
+ */
+export function warmUp(): void {
+  document.fonts?.load('1em vant-icon').catch(() => undefined);
+  const host = document.createElement('div');
+  try {
+    render(
+      h('div', [
+        h(Toast, { show: true, type: 'success', message: '.', transition: '' }),
+        h(Dialog, { show: true, message: '.', showCancelButton: true, transition: '', closeOnPopstate: false, lockScroll: false }),
+      ]),
+      host,
+    );
+  } finally {
+    render(null, host);
+  }
+}
 
 type LoadingToast = ReturnType<typeof showLoadingToast>;
 let loading: LoadingToast | null = null;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { showActionSheet, showModal } from './ui-vant';
+import { showActionSheet, showModal, showToast, warmUp } from './ui-vant';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -36,5 +36,19 @@ describe('action sheet', () => {
     await flushPromises();
     [...document.querySelectorAll<HTMLElement>('.van-action-sheet__cancel')].at(-1)?.click();
     await expect(cancelled).rejects.toEqual({ errMsg: 'showActionSheet:fail cancel' });
+  });
+});
+
+describe('the warm-up in idle time', () => {
+  it('leaves nothing on the page, and the first real toast still shows', async () => {
+    const before = document.body.innerHTML;
+    warmUp();
+    await flushPromises();
+    expect(document.body.innerHTML).toBe(before);
+    expect(document.body.classList.contains('van-overflow-hidden')).toBe(false);
+
+    showToast({ title: '已保存', icon: 'success' });
+    await flushPromises();
+    expect(document.querySelector('.van-toast')?.textContent).toContain('已保存');
   });
 });
