@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
-import { vantIconFont } from './scripts/vant-icon-font';
+import { vantIconFont } from './scripts/vant-icon-font.ts';
 
 // Two entries: the app and the second page engine for the natively rendered routes.
 export default defineConfig(({ mode }) => ({
