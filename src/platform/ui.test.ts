@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { showActionSheet, showModal, showToast, warmUp } from './ui-vant';
+import { showActionSheet, showModal } from './ui-vant';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -40,15 +40,36 @@ describe('action sheet', () => {
 });
 
 describe('the warm-up in idle time', () => {
-  it('leaves nothing on the page, and the first real toast still shows', async () => {
-    const before = document.body.innerHTML;
+  /** The module as a fresh run of the app meets it, with Vant's own toast instance not made yet. */
+  async function freshVant() {
+    vi.resetModules();
+    return import('./ui-vant');
+  }
+
+  it('shows nothing, and the first real toast shows on the page with its text', async () => {
+    const { showToast, warmUp } = await freshVant();
     warmUp();
     await flushPromises();
-    expect(document.body.innerHTML).toBe(before);
+    // Only the empty root of the one toast instance that every toast reuses.
+    expect(document.body.textContent).toBe('');
+    expect(document.querySelector('.van-toast, .van-dialog, .van-overlay')).toBeNull();
     expect(document.body.classList.contains('van-overflow-hidden')).toBe(false);
 
     showToast({ title: '已保存', icon: 'success' });
     await flushPromises();
-    expect(document.querySelector('.van-toast')?.textContent).toContain('已保存');
+    const toast = document.querySelector<HTMLElement>('.van-toast');
+    expect(toast?.textContent).toContain('已保存');
+    expect(toast?.style.display).not.toBe('none');
+  });
+
+  it('leaves a toast that already shows alone', async () => {
+    const { showToast, warmUp } = await freshVant();
+    showToast({ title: '先到的提示', icon: 'none' });
+    await flushPromises();
+    warmUp();
+    await flushPromises();
+    const toast = document.querySelector<HTMLElement>('.van-toast');
+    expect(toast?.textContent).toContain('先到的提示');
+    expect(toast?.style.display).not.toBe('none');
   });
 });
