@@ -25,7 +25,7 @@ const PAGE_VIEW_SELECTOR = '.qy-page';
 const HIDDEN_VIEW_CLASS = 'qy-page--hidden';
 /** Content that arrives in bursts (a list rendering, a batch of replies) is rescaled once per window. */
 export const RESCALE_THROTTLE_MS = 80;
-/** Past this many waiting additions a hidden page is walked whole when it shows again. */
+/** Past this many waiting additions a page is walked whole at its next run (a hidden one when it shows). */
 const MAX_PENDING_PER_VIEW = 2000;
 
 const TEXT_NODE = 3;
