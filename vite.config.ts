@@ -1,10 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { vantIconFont } from './scripts/vant-icon-font.ts';
 
 // Two entries: the app and the second page engine for the natively rendered routes.
 export default defineConfig(({ mode }) => ({
-  plugins: [vue()],
+  plugins: [vue(), vantIconFont()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -110,6 +110,23 @@ export async function fetchCurrentUser(): Promise<StoredUser | null> {
   }
 }
 
+/** The token the launch page asked "/api/auth/me" with and found nobody signed in; see takeNoUserAtLaunch. */
+let noUserAtLaunch: { token: string } | null = null;
+
+export function noteNoUserAtLaunch(): void {
+  noUserAtLaunch = { token: getToken() };
+}
+
+/**
+ * True once, for the login page shown right after the launch page found nobody signed in, while the
+ * token is still the one it asked with: nothing changed since, so the answer needs no second ask.
+ */
+export function takeNoUserAtLaunch(): boolean {
+  const noted = noUserAtLaunch;
+  noUserAtLaunch = null;
+  return !!noted && noted.token === getToken();
+}
+
 const memberTypeOf = (u: StoredUser | null | undefined): number => {
   const n = Number(u?.memberType ?? 0);
   return Number.isFinite(n) ? n : 0;
