@@ -3,9 +3,8 @@
  * settle time and drains the answers.
  */
 import { sleep } from '../../lib/guards';
-import { drainSdkResults } from './records';
 import { attachProtocolCentral, sdkInit, toBleError } from './platform';
-import { sdk, status } from './state';
+import { drainSdkResults, sdk, status } from './state';
 import { LINK_TEXT, fail } from './texts';
 
 const TAG = '[mrd-watch]';

@@ -3,21 +3,22 @@
  * go, and bringing it back while an ECG recording runs.
  */
 import { sleep } from '../../lib/guards';
-import { ble, type BleConnectionStateEvent } from '../../platform/ble';
+import { ble } from '../../platform/ble';
 import { ensureDeviceInfoConsent } from '../device-info-consent';
+import { readDeviceStatus } from '../device-status';
 import { updateNotificationListenerWatchAddress } from '../notification-listener';
-import { UNNAMED_DEVICE_NAME, cacheDevice } from './devices';
+import { UNNAMED_DEVICE_NAME } from './devices';
 import { listenToWatchNotifications } from './notifications';
 import { bleStep, sdkInit, toBleError } from './platform';
-import { ECG_LINK_LOST_ERROR_CODE, EXPECTED_UUIDS, buildWatchStatus, ecgSession, link, resetLink, status } from './state';
+import { disconnectLink, registerLinkHandlers } from './reconnect';
+import { EXPECTED_UUIDS, buildWatchStatus, link, linkContext, resetLink, status } from './state';
 import { LINK_TEXT, fail } from './texts';
 import type { EnsureConnectionInput, WatchAddressInput, WatchDevice, WatchStatus } from './types';
 
 const TAG = '[mrd-watch]';
 
 export const FORCED_RECONNECT_PAUSE_MS = 300;
-export const ECG_RECONNECT_ATTEMPTS = 3;
-export const ECG_RECONNECT_STEP_MS = 800;
+export { ECG_RECONNECT_ATTEMPTS, ECG_RECONNECT_STEP_MS } from './reconnect';
 
 const upper = (text: unknown) => String(text ?? '').toUpperCase();
 
@@ -35,16 +36,7 @@ export async function ensureAdapter(): Promise<void> {
   if (link.adapterOpen) return;
   await bleStep('openAdapter');
   link.adapterOpen = true;
-  if (!link.deviceFoundHandlerRegistered) {
-    link.deviceFoundHandlerRegistered = true;
-    ble.onDeviceFound((event) => {
-      for (const device of event?.devices ?? []) cacheDevice(device);
-    });
-  }
-  if (!link.connectionStateHandlerRegistered) {
-    link.connectionStateHandlerRegistered = true;
-    ble.onConnectionStateChange(handleConnectionState);
-  }
+  registerLinkHandlers(ble, { ctx: linkContext, dropLog: `${TAG} BLE disconnected during active session`, ensure: ensureMrdWatchConnection });
 }
 
 // ---- connect and discovery ----
@@ -118,10 +110,13 @@ export async function connectMrdWatch(
     throw error;
   }
 
-  updateNotificationListenerWatchAddress(address).then(
-    (result) => console.log(`${TAG} notification listener watch address updated`, result),
-    (error) => console.warn(`${TAG} notification listener watch address update failed`, error),
-  );
+  // The plugin forwards to the bound watch only; a watch being bound is told once the binding stands.
+  if (upper(readDeviceStatus().watchAddress) === upper(address)) {
+    updateNotificationListenerWatchAddress(address).then(
+      (result) => console.log(`${TAG} notification listener watch address updated`, result),
+      (error) => console.warn(`${TAG} notification listener watch address update failed`, error),
+    );
+  }
   return { success: true, state: status.state, device };
 }
 
@@ -149,62 +144,10 @@ export async function ensureMrdWatchConnection(input: EnsureConnectionInput = {}
   }
 }
 
-export async function disconnectMrdWatch(): Promise<{ success: true; state: 'DISCONNECTED' }> {
-  const current = status.device;
-  // Letting the watch go ends a recording, also one whose reconnect is still waiting: it must not bring the watch back.
-  if (ecgSession.isMeasuring()) {
-    console.warn(`${TAG} ECG recording ended: watch disconnected`);
-    ecgSession.stop(ECG_LINK_LOST_ERROR_CODE);
-  }
-  // Reset first: the platform's disconnect event then finds no current watch to reconnect.
-  resetLink();
-  if (current) await closeQuietly(current.deviceId);
-  return { success: true, state: 'DISCONNECTED' };
+export function disconnectMrdWatch(): Promise<{ success: true; state: 'DISCONNECTED' }> {
+  return disconnectLink(linkContext, closeQuietly);
 }
 
 export async function getMrdWatchStatus(): Promise<WatchStatus> {
   return buildWatchStatus();
-}
-
-// ---- connection state and the ECG reconnect ----
-
-function handleConnectionState(event: BleConnectionStateEvent): void {
-  const current = status.device;
-  if (!current || !event || upper(event.deviceId) !== upper(current.deviceId) || event.connected !== false) return;
-  status.state = 'DISCONNECTED';
-  console.log(`${TAG} BLE disconnected during active session`, { deviceId: event.deviceId });
-  if (ecgSession.isMeasuring() && !link.ecgReconnectTask) {
-    link.ecgReconnectTask = reconnectDuringEcg(current.deviceId || event.deviceId, current.name);
-  }
-}
-
-/**
- * While a recording runs, the link is brought back up to three times, 800 ms times the attempt
- * number apart. A failed attempt keeps the recording waiting for the next; when every attempt
- * failed the recording ends with a link-lost error, so its page is never left waiting.
- */
-async function reconnectDuringEcg(reportedId: string, name: string): Promise<void> {
-  try {
-    for (let attempt = 1; attempt <= ECG_RECONNECT_ATTEMPTS && ecgSession.isMeasuring(); attempt++) {
-      await sleep(ECG_RECONNECT_STEP_MS * attempt);
-      if (!ecgSession.isMeasuring()) break;
-      const device = status.device;
-      try {
-        const status = await ensureMrdWatchConnection({ address: device?.deviceId || reportedId, name: device?.name || name });
-        if (status.state === 'SERVICES_DISCOVERED') {
-          console.log(`${TAG} ECG reconnect succeeded`, { attempt });
-          return;
-        }
-      } catch (error) {
-        console.warn(`${TAG} ECG reconnect attempt failed`, { attempt, error });
-      }
-    }
-    console.log(`${TAG} ECG reconnect attempts exhausted; continue waiting for connection recovery`);
-    if (ecgSession.isMeasuring() && status.state !== 'SERVICES_DISCOVERED') {
-      console.warn(`${TAG} ECG recording ended: watch link lost`);
-      ecgSession.stop(ECG_LINK_LOST_ERROR_CODE);
-    }
-  } finally {
-    link.ecgReconnectTask = null;
-  }
 }

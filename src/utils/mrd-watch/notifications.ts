@@ -3,9 +3,8 @@
  * decoder, whose records are then mapped into the readings.
  */
 import { ble, type BleValueEvent } from '../../platform/ble';
-import { drainSdkResults, mergeLatestHealthData, passOverWaveRecords } from './records';
 import { runWithSdkLogsMuted } from './platform';
-import { ecgSession, link, resultCursor, sdk, status } from './state';
+import { drainSdkResults, ecgSession, link, mergeLatestHealthData, passOverWaveRecords, resultCursor, sdk, status } from './state';
 
 const TAG = '[mrd-watch]';
 
