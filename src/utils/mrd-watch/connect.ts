@@ -2,22 +2,21 @@
  * Connecting the watch: the adapter, the connection and its services, keeping it up, letting it
  * go, and bringing it back while an ECG recording runs.
  */
-import { sleep } from '../../lib/guards';
 import { ble } from '../../platform/ble';
 import { ensureDeviceInfoConsent } from '../device-info-consent';
 import { readDeviceStatus } from '../device-status';
 import { updateNotificationListenerWatchAddress } from '../notification-listener';
-import { UNNAMED_DEVICE_NAME } from './devices';
+import { addressOf, ensureConnection, openConnection, type LinkConnection } from './link-connect';
 import { listenToWatchNotifications } from './notifications';
-import { bleStep, sdkInit, toBleError } from './platform';
+import { bleStep, sdkInit } from './platform';
 import { disconnectLink, registerLinkHandlers } from './reconnect';
-import { EXPECTED_UUIDS, buildWatchStatus, link, linkContext, resetLink, status } from './state';
+import { EXPECTED_UUIDS, buildWatchStatus, link, linkContext, status } from './state';
 import { LINK_TEXT, fail } from './texts';
 import type { EnsureConnectionInput, WatchAddressInput, WatchDevice, WatchStatus } from './types';
 
 const TAG = '[mrd-watch]';
 
-export const FORCED_RECONNECT_PAUSE_MS = 300;
+export { FORCED_RECONNECT_PAUSE_MS } from './link-connect';
 export { ECG_RECONNECT_ATTEMPTS, ECG_RECONNECT_STEP_MS } from './reconnect';
 
 const upper = (text: unknown) => String(text ?? '').toUpperCase();
@@ -64,7 +63,15 @@ export async function discoverWatchServices(deviceId: string): Promise<void> {
   await bleStep('setNotifyEnabled', { deviceId, serviceId: service.uuid, characteristicId: notifying.uuid, state: true, type: 'notification' });
 }
 
-const addressOf = (input: WatchAddressInput | undefined) => String(input?.address || input?.deviceId || '');
+const connection: LinkConnection = {
+  ctx: linkContext,
+  ensureAdapter,
+  createConnection: (deviceId) => bleStep('createConnection', { deviceId }),
+  stopDiscovery: stopDiscoveryQuietly,
+  close: closeQuietly,
+  discover: discoverWatchServices,
+  initProtocol: (deviceId) => sdkInit(deviceId),
+};
 
 export async function connectMrdWatch(
   input: WatchAddressInput = {},
@@ -79,36 +86,7 @@ export async function connectMrdWatch(
     await stopDiscoveryQuietly();
     return { success: true, state: status.state, device: current };
   }
-  if (current && upper(current.deviceId) !== upper(address)) {
-    // One watch at a time: let go of the one before.
-    const previous = current.deviceId;
-    resetLink();
-    await closeQuietly(previous);
-  }
-
-  status.state = 'CONNECTING';
-  const cached = link.scanCache.get(address);
-  const record: WatchDevice = cached ? { ...cached, deviceId: address } : { deviceId: address, address, name: input.name || UNNAMED_DEVICE_NAME };
-  let created = false;
-  let device: WatchDevice;
-  try {
-    await bleStep('createConnection', { deviceId: address });
-    created = true;
-    await stopDiscoveryQuietly();
-    device = { ...record, deviceId: address, address };
-    status.device = device;
-    sdkInit(address);
-    status.state = 'CONNECTED';
-    await discoverWatchServices(address);
-    sdkInit(address);
-    status.state = 'SERVICES_DISCOVERED';
-  } catch (error) {
-    // A half-made link is no link: nothing may report it as connected.
-    console.warn(`${TAG} connect failed`, address, error);
-    resetLink();
-    if (created) await closeQuietly(address);
-    throw error;
-  }
+  const device = await openConnection(connection, address, input.name);
 
   // The plugin forwards to the bound watch only; a watch being bound is told once the binding stands.
   if (upper(readDeviceStatus().watchAddress) === upper(address)) {
@@ -120,28 +98,8 @@ export async function connectMrdWatch(
   return { success: true, state: status.state, device };
 }
 
-export async function ensureMrdWatchConnection(input: EnsureConnectionInput = {}): Promise<WatchStatus> {
-  const address = addressOf(input);
-  if (!address) throw fail(LINK_TEXT.noAddress);
-  try {
-    await ensureAdapter();
-    const current = status.device;
-    if (!input.forceReconnect && current?.deviceId === address && status.state === 'SERVICES_DISCOVERED') {
-      await stopDiscoveryQuietly();
-      return buildWatchStatus();
-    }
-    await stopDiscoveryQuietly();
-    if (input.forceReconnect && current?.deviceId === address) {
-      resetLink();
-      await closeQuietly(address);
-      await sleep(FORCED_RECONNECT_PAUSE_MS);
-    }
-    await connectMrdWatch({ address, name: input.name || '' });
-    return buildWatchStatus();
-  } catch (error) {
-    resetLink();
-    throw toBleError(error, LINK_TEXT.ensureFailed);
-  }
+export function ensureMrdWatchConnection(input: EnsureConnectionInput = {}): Promise<WatchStatus> {
+  return ensureConnection(connection, connectMrdWatch, input);
 }
 
 export function disconnectMrdWatch(): Promise<{ success: true; state: 'DISCONNECTED' }> {

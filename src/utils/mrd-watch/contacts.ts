@@ -1,9 +1,10 @@
 /** The watch's contacts (kept per watch on the phone too) and its factory reset. */
 import { sleep } from '../../lib/guards';
 import { ble } from '../../platform/ble';
-import { clearWatchContacts, readCachedContacts, writeSystemFrame, writeWatchContacts } from './direct-writes';
+import { clearWatchContacts, readCachedContacts, writeSystemFrame, writeWatchContacts, type FrameWriter } from './direct-writes';
 import { SYSTEM_CODE, type WatchContact } from './frames';
-import { buildWatchStatus, linkContext } from './state';
+import type { WatchLinkContext } from './link-state';
+import { linkContext } from './state';
 import type { WatchStatus } from './types';
 
 export type WatchStatusWithContacts = WatchStatus & { contacts: WatchContact[] };
@@ -15,20 +16,18 @@ export interface ContactsInput {
 /** The watch takes the reset this long after it cleared its data. */
 export const FACTORY_RESET_PAUSE_MS = 500;
 
-export async function setMrdWatchContacts(input: ContactsInput = {}): Promise<WatchStatusWithContacts> {
-  const contacts = await writeWatchContacts(linkContext, ble, input.contacts);
-  return { ...buildWatchStatus(), contacts };
+/** The contact operations of one link, over its state and its Bluetooth interface. */
+export function createContactOperations(ctx: WatchLinkContext, central: FrameWriter) {
+  const withStatus = (contacts: WatchContact[]): WatchStatusWithContacts => ({ ...ctx.buildWatchStatus(), contacts });
+  return {
+    setMrdWatchContacts: async (input: ContactsInput = {}) => withStatus(await writeWatchContacts(ctx, central, input.contacts)),
+    /** The contacts last written to the current watch; the watch is not asked. */
+    getMrdWatchContacts: async () => withStatus(readCachedContacts(ctx)),
+    clearMrdWatchContacts: async () => withStatus(await clearWatchContacts(ctx, central)),
+  };
 }
 
-/** The contacts last written to the current watch; the watch is not asked. */
-export async function getMrdWatchContacts(): Promise<WatchStatusWithContacts> {
-  return { ...buildWatchStatus(), contacts: readCachedContacts(linkContext) };
-}
-
-export async function clearMrdWatchContacts(): Promise<WatchStatusWithContacts> {
-  const contacts = await clearWatchContacts(linkContext, ble);
-  return { ...buildWatchStatus(), contacts };
-}
+export const { setMrdWatchContacts, getMrdWatchContacts, clearMrdWatchContacts } = createContactOperations(linkContext, ble);
 
 /** Clears the watch's data, then resets it. */
 export async function restoreMrdWatchFactorySettings(): Promise<{ success: true }> {

@@ -5,6 +5,7 @@
 import type { EcgListener, EcgSessionSnapshot } from '../mrd-ecg';
 import { ECG_START_CODE, ECG_STOP_CODE } from './kinds';
 import { attachProtocolCentral, sdkInit, toBleError } from './platform';
+import type { WatchLinkContext } from './link-state';
 import { ecgSession, link, linkContext, sdk, status } from './state';
 import { LINK_TEXT, OPERATION_TEXT, fail } from './texts';
 import { ecgSummaryOf } from './records';
@@ -48,21 +49,26 @@ async function writeEcgCommand(deviceId: string, code: number): Promise<void> {
 }
 
 /**
- * Starts the session and the watch's ECG. A start that cannot reach the watch leaves no recording
- * running: nothing would ever end it.
+ * Starts a link's session, then the watch's ECG. A start that cannot reach the watch leaves no
+ * recording running: nothing would ever end it.
  */
+export async function startEcgRecording(ctx: WatchLinkContext, startWatch: () => Promise<unknown>): Promise<EcgSessionSnapshot> {
+  ctx.ecgSession.start();
+  try {
+    await startWatch();
+  } catch (error) {
+    ctx.ecgSession.reset();
+    ctx.followRecording();
+    throw error;
+  }
+  return ctx.ecgSession.getSnapshot();
+}
+
+/** Starts the session and the watch's ECG. */
 export async function startMrdEcgMeasurement(): Promise<EcgSessionSnapshot> {
   registerEcgParseCallback();
   const deviceId = checkEcgWritePath();
-  ecgSession.start();
-  try {
-    await writeEcgCommand(deviceId, ECG_START_CODE);
-  } catch (error) {
-    ecgSession.reset();
-    linkContext.followRecording();
-    throw error;
-  }
-  return ecgSession.getSnapshot();
+  return startEcgRecording(linkContext, () => writeEcgCommand(deviceId, ECG_START_CODE));
 }
 
 /** Asks the watch to stop; the recording ends when the watch answers. */

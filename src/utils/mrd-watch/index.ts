@@ -16,7 +16,6 @@ import {
   stopMrdWatchScan,
   supportsMrdWatchPlugin,
 } from './scan';
-import { HEALTH_TYPES, type HealthType } from './types';
 import { getMrdHealthData, getMrdRealTimeMeasurementResult, startMrdHealthMeasurement, stopMrdHealthMeasurement } from './measure';
 import { getMrdEcgSession, onMrdEcgData, startMrdEcgMeasurement, stopMrdEcgMeasurement } from './ecg';
 import {
@@ -32,17 +31,9 @@ import {
   syncMrdUserInfo,
   syncMrdWatchTime,
 } from './watch-functions';
-import { getMrdSportModeList, getMrdSportModeName } from './kinds';
+import { getMrdSportModeList, getMrdSportModeName, getSupportedMrdHealthTypes, supportsMrdHealthType } from './kinds';
 import { clearMrdWatchContacts, getMrdWatchContacts, restoreMrdWatchFactorySettings, setMrdWatchContacts } from './contacts';
 import { sendMrdNotificationPackets } from './forwarding';
-
-export function getSupportedMrdHealthTypes(): HealthType[] {
-  return [...HEALTH_TYPES];
-}
-
-export function supportsMrdHealthType(type: unknown): boolean {
-  return typeof type === 'string' && (HEALTH_TYPES as readonly string[]).includes(type);
-}
 
 export const mrdWatch = {
   supportsMrdWatchPlugin,

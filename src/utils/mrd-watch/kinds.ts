@@ -5,7 +5,15 @@
 import type { SdkCommand, SdkRecord } from '../../watch-protocol';
 import type { SdkBuilderName, SdkBuilders } from './command';
 import { healthSampleOf, resolveSportMode, sdkSportTypes } from './records';
-import type { HealthType, WatchHealthSample } from './types';
+import { HEALTH_TYPES, type HealthType, type WatchHealthSample } from './types';
+
+export function getSupportedMrdHealthTypes(): HealthType[] {
+  return [...HEALTH_TYPES];
+}
+
+export function supportsMrdHealthType(type: unknown): boolean {
+  return typeof type === 'string' && (HEALTH_TYPES as readonly string[]).includes(type);
+}
 
 /** Codes of the watch's healthMeasure command. */
 export const MEASUREMENT_CODES = { 'heart-rate': 2, 'blood-pressure': 5, 'blood-oxygen': 6, 'blood-sugar': 8 } as const;
@@ -43,6 +51,9 @@ export type CommandRunner = <K extends SdkBuilderName>(builder: K, ...args: Para
 
 /** The step type of the watch's step history the app asks for: all three ranges. */
 export const DEFAULT_STEP_TYPE = 3;
+
+/** The kinds the watch keeps a stored reading of. */
+export const STORED_VALUE_KINDS: readonly HealthType[] = ['sleep', 'sport', 'blood-pressure', 'heart-rate', 'blood-oxygen', 'blood-sugar'];
 
 /** Asks the watch for its stored reading of one kind; none for a kind it keeps none of. */
 export function requestStoredValue(run: CommandRunner, kind: HealthType | string, sportType: number | string = DEFAULT_STEP_TYPE): Promise<unknown> | null {

@@ -83,6 +83,8 @@ export interface WatchLinkContext<L extends LinkCore = LinkCore> {
   passOverWaves(): void;
   /** The status follows a session changed without an event (a reset). */
   followRecording(): void;
+  /** The ecg entry takes the recording's figures as the session holds them now. */
+  mergeEcgSnapshot(): void;
 }
 
 export interface WatchLinkOptions<L extends LinkCore> {
@@ -161,6 +163,21 @@ export function createWatchLinkState<L extends LinkCore>(options: WatchLinkOptio
   function merge(kind: HealthType, fields: WatchHealthSample): void {
     const latest = status.healthData;
     status.healthData = { ...latest, [kind]: { ...latest[kind], ...fields } };
+  }
+
+  function mergeEcgSnapshot(): void {
+    const s = ecgSession.getSnapshot();
+    merge('ecg', {
+      value: s.hr || s.hrAvg || null,
+      hr: s.hr,
+      hrAvg: s.hrAvg,
+      hrMax: s.hrMax,
+      hrMin: s.hrMin,
+      totalPoints: s.values.length,
+      measuring: s.measuring,
+      completed: s.completed,
+      errorCode: s.errorCode,
+    });
   }
 
   function applyRecord(record: IncomingRecord | null | undefined): void {
@@ -268,5 +285,6 @@ export function createWatchLinkState<L extends LinkCore>(options: WatchLinkOptio
     drain,
     passOverWaves,
     followRecording,
+    mergeEcgSnapshot,
   };
 }

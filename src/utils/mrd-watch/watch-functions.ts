@@ -3,13 +3,14 @@
  * profile, weather. Each is one or two command steps; the caller reads the watch's answer from the
  * status snapshot that follows them.
  */
+import { sleep } from '../../lib/guards';
 import { invokeDemoSdkCommand, runSdkCommand } from './command';
 import { normaliseWeather } from './frames';
-import { DEFAULT_STEP_TYPE, sportModeHex } from './kinds';
+import { DEFAULT_STEP_TYPE, sportModeHex, type CommandRunner } from './kinds';
 import { resolveSportMode } from './records';
 import { buildWatchStatus, mergeLatestHealthData } from './state';
 import { OPERATION_TEXT, fail } from './texts';
-import type { WatchStatus } from './types';
+import type { WatchHealthSample, WatchStatus } from './types';
 
 export interface SportControlInput {
   /** "01" starts a session, "00" stops it. */
@@ -80,43 +81,57 @@ export function sportModeOf(input: SportModeInput = {}) {
   return { hex: sportModeHex(code), nb: input.nb ?? '00', entry: { currentSportMode: code, currentSportModeName: name } };
 }
 
-export async function controlMrdSport(input: SportControlInput = {}): Promise<WatchStatus> {
-  await runSdkCommand('sportController', ...sportControlArgs(input));
-  return buildWatchStatus();
+/** The watch's functions over one link's command step and status. */
+export interface WatchFunctionsLink {
+  run: CommandRunner;
+  buildWatchStatus(): WatchStatus;
+  merge(kind: 'sport', fields: WatchHealthSample): void;
+  /** Time to leave the watch for its battery answer after the step (the first link's step waits itself). */
+  batteryAnswerMs?: number;
 }
 
-export async function getMrdStepData(input: StepDataInput = {}): Promise<WatchStatus> {
-  await runSdkCommand('histroyStepNumBinary', input.type ?? DEFAULT_STEP_TYPE);
-  return buildWatchStatus();
+export function createWatchFunctions(link: WatchFunctionsLink) {
+  const { run, buildWatchStatus } = link;
+  const then = async (step: Promise<unknown>) => {
+    await step;
+    return buildWatchStatus();
+  };
+  return {
+    controlMrdSport: (input: SportControlInput = {}) => then(run('sportController', ...sportControlArgs(input))),
+    getMrdStepData: (input: StepDataInput = {}) => then(run('histroyStepNumBinary', input.type ?? DEFAULT_STEP_TYPE)),
+    async saveMrdSportMode(input: SportModeInput = {}): Promise<WatchStatus> {
+      const mode = sportModeOf(input);
+      await run('sportSaveMsg', mode.hex, mode.nb);
+      link.merge('sport', mode.entry);
+      return buildWatchStatus();
+    },
+    async getMrdWatchBattery(): Promise<WatchStatus> {
+      await run('getDeviceBattery');
+      if (link.batteryAnswerMs) await sleep(link.batteryAnswerMs);
+      return buildWatchStatus();
+    },
+    /** Sets the watch's clock to the phone's. */
+    syncMrdWatchTime: () => then(run('settingCurrentTime')),
+    /** Makes the watch ring. */
+    findMrdDevice: (input: FindDeviceInput = {}) => then(run('loseDevice', String(input.type ?? 3))),
+    setMrdAlarm: (input: AlarmInput = {}) => then(run('settingContentAlarm', ...alarmArgs(input))),
+    /** Up to three days of weather, in metric units. */
+    async pushMrdWatchWeather(input: WeatherInput = {}): Promise<WatchStatus> {
+      const days = normaliseWeather(input.weather);
+      await run('setUnitSystem', 0, 0, 0);
+      await run('settingSimpleWeather', days);
+      return buildWatchStatus();
+    },
+  };
 }
 
-export async function saveMrdSportMode(input: SportModeInput = {}): Promise<WatchStatus> {
-  const mode = sportModeOf(input);
-  await runSdkCommand('sportSaveMsg', mode.hex, mode.nb);
-  mergeLatestHealthData('sport', mode.entry);
-  return buildWatchStatus();
-}
+const own = createWatchFunctions({ run: runSdkCommand, buildWatchStatus, merge: mergeLatestHealthData });
+
+export const { controlMrdSport, getMrdStepData, saveMrdSportMode, getMrdWatchBattery, syncMrdWatchTime, findMrdDevice, setMrdAlarm, pushMrdWatchWeather } = own;
 
 /** The watch's sport record request, which it does not offer: this always fails. */
 export async function getMrdSportData(input: { type?: number } = {}): Promise<WatchStatus> {
   await invokeDemoSdkCommand('sportMsg', [input.type ?? 0]);
-  return buildWatchStatus();
-}
-
-export async function getMrdWatchBattery(): Promise<WatchStatus> {
-  await runSdkCommand('getDeviceBattery');
-  return buildWatchStatus();
-}
-
-/** Sets the watch's clock to the phone's. */
-export async function syncMrdWatchTime(): Promise<WatchStatus> {
-  await runSdkCommand('settingCurrentTime');
-  return buildWatchStatus();
-}
-
-/** Makes the watch ring. */
-export async function findMrdDevice(input: FindDeviceInput = {}): Promise<WatchStatus> {
-  await runSdkCommand('loseDevice', String(input.type ?? 3));
   return buildWatchStatus();
 }
 
@@ -127,17 +142,4 @@ export async function syncMrdUserInfo(input: UserInfoInput = {}): Promise<WatchS
 
 export async function getMrdWatchVersion(): Promise<never> {
   throw fail(OPERATION_TEXT.noFirmwareRead);
-}
-
-export async function setMrdAlarm(input: AlarmInput = {}): Promise<WatchStatus> {
-  await runSdkCommand('settingContentAlarm', ...alarmArgs(input));
-  return buildWatchStatus();
-}
-
-/** Up to three days of weather, in metric units. */
-export async function pushMrdWatchWeather(input: WeatherInput = {}): Promise<WatchStatus> {
-  const days = normaliseWeather(input.weather);
-  await runSdkCommand('setUnitSystem', 0, 0, 0);
-  await runSdkCommand('settingSimpleWeather', days);
-  return buildWatchStatus();
 }
