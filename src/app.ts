@@ -1,5 +1,8 @@
 import { onAppLaunch, onPageReady } from './runtime/app-hooks';
 import { applyFontSizePreference, getFontSizePreference } from './utils/font-size';
+// The lifecycle hooks of the notification bridge and the update check, below.
+import { onAppHide, onAppShow, onAppUnload } from './runtime/app-hooks';
+import { hasPrivacyConsent } from './utils/device-info-consent';
 
 // The app object: its lifecycle handlers and the hook every page runs once it is ready.
 onAppLaunch(() => {
@@ -9,4 +12,26 @@ onAppLaunch(() => {
 // Every page shows the stored text size as soon as it is ready; later content is caught by the observer.
 onPageReady(() => {
   applyFontSizePreference(getFontSizePreference().id);
+});
+
+// ---- the update check and the notification bridge ----
+// What these hooks do loads on the first show with the privacy consent, after the first screen.
+
+let bridge: Promise<typeof import('./utils/notification-bridge')> | undefined;
+const withBridge = (step: (b: Awaited<NonNullable<typeof bridge>>) => void) =>
+  (bridge ??= import('./utils/notification-bridge')).then(step).catch((error: unknown) => console.warn('[notification-listener] foreground bridge unavailable', error));
+
+onAppShow(() => {
+  console.log('栖砚屿 App Show');
+  // A consent given on the login page counts from the next show on.
+  if (hasPrivacyConsent()) void withBridge((b) => b.appShown(hasPrivacyConsent));
+});
+
+onAppHide(() => {
+  console.log('栖砚屿 App Hide');
+  if (bridge) void withBridge((b) => b.appHidden());
+});
+
+onAppUnload(() => {
+  if (bridge) void withBridge((b) => b.appUnloaded());
 });
