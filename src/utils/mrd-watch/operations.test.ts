@@ -479,6 +479,17 @@ describe('forwarding notification packets', () => {
     expect([written[1].at - written[0].at, written[2].at - written[1].at]).toEqual([180, 180]);
   });
 
+  it('a bound watch whose link dropped is connected again first', async () => {
+    const r = await rig();
+    r.bind();
+    await connect(r);
+    r.watch.dropConnection();
+    expect(r.link.useWatchLink().state).toBe('DISCONNECTED');
+    expect(await settle(r.link.sendMrdNotificationPackets(['FC0F9101']))).toEqual({ success: true, packets: 1 });
+    expect(r.watch.isConnected()).toBe(true);
+    expect(r.watch.writes.at(-1)?.bytes).toEqual([0xfc, 0x0f, 0x91, 0x01]);
+  });
+
   it('a bound watch that cannot be reached skips the packets', async () => {
     const r = await rig({ connect: { delayMs: 100, fail: { errCode: 10003, errMsg: 'createBLEConnection:fail connection fail' } } });
     r.bind();
