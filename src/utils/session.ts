@@ -70,7 +70,10 @@ export function setStoredUser(user: StoredUser | null | undefined): void {
  * else remove them, so the next person on the phone never sees them. Device-wide choices (text
  * size, consents, the bound watch) and anything the server may not have yet stay off this list.
  */
-export const ACCOUNT_DATA_KEYS: readonly string[] = [];
+export const ACCOUNT_DATA_KEYS: readonly string[] = [
+  // The address picked for the store search: a name and a phone number.
+  'selected_address_for_store',
+];
 
 function clearAccountData(): void {
   for (const key of ACCOUNT_DATA_KEYS) removeStorage(key);

@@ -5,6 +5,7 @@ import { registerSettings } from './settings';
 import { registerMall } from './mall';
 import { registerSupport } from './support';
 import { registerWatchHealth } from './watch-health';
+import { registerAddress } from './address';
 
 /** Every area of the stand-in registers its endpoints here. */
 export function registerAll(r: Router, db: () => Db): void {
@@ -13,4 +14,5 @@ export function registerAll(r: Router, db: () => Db): void {
   registerMall(r, db);
   registerSupport(r, db);
   registerWatchHealth(r, db);
+  registerAddress(r, db);
 }
