@@ -34,3 +34,9 @@ export function backOrLogin(): void {
   if (getCurrentPages().length > 1) navigateBack().catch((err: unknown) => console.warn('[navigation] back failed', err));
   else reLaunch(PAGE_URL.login).catch((err: unknown) => console.warn('[navigation] login relaunch failed', err));
 }
+
+/** Back one page; a page opened alone goes to the home page instead. */
+export function backOrHome(): void {
+  if (getCurrentPages().length > 1) navigateBack().catch((err: unknown) => console.warn('[navigation] back failed', err));
+  else reLaunch(PAGE_URL.home).catch((err: unknown) => console.warn('[navigation] home relaunch failed', err));
+}
