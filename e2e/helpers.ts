@@ -103,3 +103,17 @@ export function sendApiRequest(page: Page, options: Parameters<QyTest['apiReques
     options,
   );
 }
+
+/** Signs a user in on the server by code and stores the session (with the privacy consent) as the app does; answers the token. */
+export async function signInAs(page: Page, phone = '13800000000'): Promise<string> {
+  const res = await page.request.post('/api/auth/login', { data: { phone, code: '123456' } });
+  const { data } = (await res.json()) as { data: { token: string; user: Record<string, unknown> } };
+  await seedStorage(page, { qy_token: data.token, qy_user: data.user, qiyan_privacy_consent: { accepted: true, version: '2026-08-28', acceptedAt: 1 } });
+  return data.token;
+}
+
+/** A value the app stored, decoded from the storage's {type, data} form; undefined when missing. */
+export async function storedValue(page: Page, key: string): Promise<unknown> {
+  const raw = await page.evaluate((k) => localStorage.getItem(k), key);
+  return raw === null ? undefined : (JSON.parse(raw) as { data: unknown }).data;
+}

@@ -51,14 +51,16 @@ beforeEach(() => {
 });
 
 describe('address list', () => {
-  it('shows the server’s addresses with "默认" and writes hasAddress back on the stored user', async () => {
-    routes(three);
+  it('shows the server’s addresses with "默认", whose "设为默认" sends nothing, and writes hasAddress back', async () => {
+    const api = routes(three);
     setStorage('qy_user', { id: 1, displayName: '演示用户' });
     const { wrapper } = await mountPage(ListPage);
     expect(wrapper.findAll('.address-card__name').map((n) => n.text())).toEqual(['收货人1', '收货人2', '收货人3']);
     expect(tags(wrapper)).toEqual(['默认', '', '']);
     expect(card(wrapper, 2).find('.address-card__full').text()).toBe('浙江省杭州市西湖区文三路2号');
-    expect(link(wrapper, 1, '设为默认')).toBeUndefined();
+    await link(wrapper, 1, '设为默认')!.trigger('click');
+    await flushPromises();
+    expect(api.calls('PUT /api/address/{id}/default')).toEqual([]);
     expect(getStorage('qy_user')).toEqual({ id: 1, displayName: '演示用户', hasAddress: true });
   });
 
