@@ -140,3 +140,8 @@ export async function addSupplierMessage(page: Page, sessionId: number, content:
 
 /** A toast with this text, while it shows. */
 export const toastWith = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
+/** A value the app stored, decoded from the storage's {type, data} form; undefined when missing. */
+export async function storedValue(page: Page, key: string): Promise<unknown> {
+  const raw = await page.evaluate((k) => localStorage.getItem(k), key);
+  return raw === null ? undefined : (JSON.parse(raw) as { data: unknown }).data;
+}
