@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { APP_VERSION_NAME } from '../config/app';
+import { bridgeFailure, payBridge } from './pay-bridge';
 
 export type PlatformName = 'android' | 'ios' | 'web';
 
@@ -274,4 +275,74 @@ export function onKeyboardHeightChange(listener: KeyboardHeightListener): () => 
 /** A moment as the platform writes a local date and time for zh-CN ("2026/5/3 14:30:05"). */
 export function formatLocaleDateTime(time: number | Date = Date.now()): string {
   return new Date(time).toLocaleString('zh-CN');
+}
+
+// ---- Other apps: a link opened by the system, an Android app started by its package name ----
+
+export interface AppLauncher {
+  /** Resolves once the system took the link; rejects {errMsg} when nothing opens it. */
+  openUrl(url: string): Promise<void>;
+  /** Starts an Android app by package name with the action text as its data. */
+  launchApp(packageName: string, action: string): Promise<void>;
+}
+
+const phoneLauncher: AppLauncher = {
+  async openUrl(url) {
+    let completed: boolean;
+    try {
+      const { AppLauncher } = await import('@capacitor/app-launcher');
+      completed = (await AppLauncher.openUrl({ url })).completed;
+    } catch (err) {
+      throw bridgeFailure('openURL', err);
+    }
+    if (!completed) throw { errMsg: 'openURL:fail not completed' } satisfies SystemError;
+  },
+  async launchApp(packageName, action) {
+    if (getPlatform() !== 'android') throw { errMsg: 'launchApp:fail not supported' } satisfies SystemError;
+    try {
+      await payBridge().launchApp({ packageName, action });
+    } catch (err) {
+      throw bridgeFailure('launchApp', err);
+    }
+  },
+};
+
+// A browser opens web links in a new tab; it cannot tell whether another scheme opened anything,
+// so it refuses those, and it starts no apps.
+const browserLauncher: AppLauncher = {
+  async openUrl(url) {
+    const w = globalThis.window;
+    if (!/^https?:\/\//i.test(url) || !w?.open) throw { errMsg: 'openURL:fail not supported' } satisfies SystemError;
+    w.open(url, '_blank', 'noopener,noreferrer');
+  },
+  async launchApp() {
+    throw { errMsg: 'launchApp:fail not supported' } satisfies SystemError;
+  },
+};
+
+let launcher: AppLauncher | null = null;
+
+/** The simulated cashier and unit tests put their own in; null goes back to the platform's. */
+export function setAppLauncher(next: AppLauncher | null): void {
+  launcher = next;
+}
+
+const currentLauncher = (): AppLauncher => launcher ?? (isNativeApp() ? phoneLauncher : browserLauncher);
+
+export function openUrlWithSystem(url: string): Promise<void> {
+  return currentLauncher().openUrl(url);
+}
+
+export function launchAndroidApp(packageName: string, action: string): Promise<void> {
+  return currentLauncher().launchApp(packageName, action);
+}
+
+/**
+ * An address as another device can open it: one without a scheme ("/api/…", when the backend is the
+ * page's own origin) gets the page's origin in front.
+ */
+export function absoluteUrl(url: string): string {
+  if (/^[a-z][a-z\d+.-]*:/i.test(url)) return url;
+  const origin = globalThis.location?.origin ?? '';
+  return origin && origin !== 'null' ? origin + (url.startsWith('/') ? url : `/${url}`) : url;
 }

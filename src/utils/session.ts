@@ -73,6 +73,9 @@ export function setStoredUser(user: StoredUser | null | undefined): void {
 export const ACCOUNT_DATA_KEYS: readonly string[] = [
   // the AI chat's session list
   'ai_chat_sessions_cache_v1',
+  // the order numbers of the latest mall and member payments, checked when a paying page shows
+  'aggregateReturnCheckOrderNo',
+  'memberAggregateReturnCheckOrderNo',
 ];
 
 function clearAccountData(): void {
