@@ -8,6 +8,8 @@ import { registerWatchHealth } from './watch-health';
 import { registerAiChat } from './ai-chat';
 import { registerMedication } from './medication';
 import { registerInvite } from './invite';
+import { registerAddress } from './address';
+import { registerOrders } from './orders';
 
 
 /** Every area of the stand-in registers its endpoints here. */
@@ -20,4 +22,6 @@ export function registerAll(r: Router, db: () => Db): void {
   registerAiChat(r, db);
   registerMedication(r, db);
   registerInvite(r, db);
+  registerAddress(r, db);
+  registerOrders(r, db);
 }
