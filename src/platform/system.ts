@@ -1,6 +1,5 @@
 import { Capacitor } from '@capacitor/core';
 import { APP_VERSION_NAME } from '../config/app';
-import { bridgeFailure, payBridge } from './pay-bridge';
 
 export type PlatformName = 'android' | 'ios' | 'web';
 
@@ -286,40 +285,6 @@ export interface AppLauncher {
   launchApp(packageName: string, action: string): Promise<void>;
 }
 
-const phoneLauncher: AppLauncher = {
-  async openUrl(url) {
-    let completed: boolean;
-    try {
-      const { AppLauncher } = await import('@capacitor/app-launcher');
-      completed = (await AppLauncher.openUrl({ url })).completed;
-    } catch (err) {
-      throw bridgeFailure('openURL', err);
-    }
-    if (!completed) throw { errMsg: 'openURL:fail not completed' } satisfies SystemError;
-  },
-  async launchApp(packageName, action) {
-    if (getPlatform() !== 'android') throw { errMsg: 'launchApp:fail not supported' } satisfies SystemError;
-    try {
-      await payBridge().launchApp({ packageName, action });
-    } catch (err) {
-      throw bridgeFailure('launchApp', err);
-    }
-  },
-};
-
-// A browser opens web links in a new tab; it cannot tell whether another scheme opened anything,
-// so it refuses those, and it starts no apps.
-const browserLauncher: AppLauncher = {
-  async openUrl(url) {
-    const w = globalThis.window;
-    if (!/^https?:\/\//i.test(url) || !w?.open) throw { errMsg: 'openURL:fail not supported' } satisfies SystemError;
-    w.open(url, '_blank', 'noopener,noreferrer');
-  },
-  async launchApp() {
-    throw { errMsg: 'launchApp:fail not supported' } satisfies SystemError;
-  },
-};
-
 let launcher: AppLauncher | null = null;
 
 /** The simulated cashier and unit tests put their own in; null goes back to the platform's. */
@@ -327,14 +292,19 @@ export function setAppLauncher(next: AppLauncher | null): void {
   launcher = next;
 }
 
-const currentLauncher = (): AppLauncher => launcher ?? (isNativeApp() ? phoneLauncher : browserLauncher);
-
-export function openUrlWithSystem(url: string): Promise<void> {
-  return currentLauncher().openUrl(url);
+// The platform's own load with their first use: only paying pages launch other apps.
+async function currentLauncher(): Promise<AppLauncher> {
+  if (launcher) return launcher;
+  const own = await import('./app-launcher');
+  return isNativeApp() ? own.phoneLauncher : own.browserLauncher;
 }
 
-export function launchAndroidApp(packageName: string, action: string): Promise<void> {
-  return currentLauncher().launchApp(packageName, action);
+export async function openUrlWithSystem(url: string): Promise<void> {
+  return (await currentLauncher()).openUrl(url);
+}
+
+export async function launchAndroidApp(packageName: string, action: string): Promise<void> {
+  return (await currentLauncher()).launchApp(packageName, action);
 }
 
 /**
