@@ -140,8 +140,24 @@ export async function addSupplierMessage(page: Page, sessionId: number, content:
 
 /** A toast with this text, while it shows. */
 export const toastWith = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
+
 /** A value the app stored, decoded from the storage's {type, data} form; undefined when missing. */
 export async function storedValue(page: Page, key: string): Promise<unknown> {
   const raw = await page.evaluate((k) => localStorage.getItem(k), key);
   return raw === null ? undefined : (JSON.parse(raw) as { data: unknown }).data;
+}
+
+/** Switches the simulated cashier (WeChat and the payment service's mini program) on for this page, with how it behaves. */
+export async function useSimulatedCashier(page: Page, options: NonNullable<Exclude<Window['__qyPay'], true>> = {}): Promise<void> {
+  await page.addInitScript((o) => {
+    window.__qyPay = o;
+  }, options);
+}
+
+/** What the simulated cashier has seen so far: its launches, opened links and app launches, and whether a cashier waits. */
+export function cashierState(page: Page) {
+  return page.evaluate(() => {
+    const s = window.__qyPayStandIn;
+    return { launches: s?.launches ?? [], openedLinks: s?.openedLinks ?? [], appLaunches: s?.appLaunches ?? [], awaiting: s?.awaiting ?? false };
+  });
 }

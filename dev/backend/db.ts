@@ -78,11 +78,16 @@ function inviteFixtureUsers(): User[] {
   );
 }
 
+/** The checkout's fixture users (13800000090 to 13800000099): a mall member with one address. */
+function checkoutFixtureUsers(): User[] {
+  return [makeUser({ id: 90, phone: '13800000090', displayName: '结算会员', account: 'QY100090', password: DEMO_PASSWORD, memberType: 3, memberTypeText: '创客会员', createdAt: '2026-02-01 10:00:00' })];
+}
+
 export function createDb(): Db {
   const demo = makeUser({ id: 1, phone: DEMO_PHONE, displayName: '演示用户', account: 'QY100001', password: DEMO_PASSWORD, createdAt: '2026-01-15 09:30:00' });
   // A mall member (creator level): member prices on the product page.
   const mallMember = makeUser({ id: 22010, phone: '13800000010', displayName: '商城会员', account: 'QY122010', password: DEMO_PASSWORD, memberType: 3, memberTypeText: '创客会员', createdAt: '2026-02-01 10:00:00' });
-  const users = [demo, mallMember, ...chatFixtureUsers(), ...inviteFixtureUsers()];
+  const users = [demo, mallMember, ...chatFixtureUsers(), ...inviteFixtureUsers(), ...checkoutFixtureUsers()];
   return { users, tokens: new Map(), nextUserId: Math.max(...users.map((u) => u.id)) + 1, areas: {} };
 }
 
