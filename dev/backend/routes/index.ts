@@ -8,6 +8,7 @@ import { registerWatchHealth } from './watch-health';
 import { registerAiChat } from './ai-chat';
 import { registerMedication } from './medication';
 import { registerInvite } from './invite';
+import { registerWallet } from './wallet';
 
 
 /** Every area of the stand-in registers its endpoints here. */
@@ -20,4 +21,5 @@ export function registerAll(r: Router, db: () => Db): void {
   registerAiChat(r, db);
   registerMedication(r, db);
   registerInvite(r, db);
+  registerWallet(r, db);
 }
