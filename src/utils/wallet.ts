@@ -61,8 +61,9 @@ export async function openPayoutPage(url: string, title?: string): Promise<void>
   try {
     await navigateTo(PAGE_URL.webview, title === undefined ? { url } : { url, title });
     return;
-  } catch (err) {
-    console.warn('[wallet] payout page did not open', err);
+  } catch {
+    // The failure text would carry the link, whose ticket is the user's own: it is not logged.
+    console.warn('[wallet] payout page did not open');
   }
   try {
     await setClipboardData(url);
