@@ -10,6 +10,7 @@ import { registerMedication } from './medication';
 import { registerInvite } from './invite';
 import { registerAddress } from './address';
 import { registerOrders } from './orders';
+import { registerWallet } from './wallet';
 
 /** Every area of the stand-in registers its endpoints here. */
 export function registerAll(r: Router, db: () => Db): void {
@@ -23,4 +24,5 @@ export function registerAll(r: Router, db: () => Db): void {
   registerInvite(r, db);
   registerAddress(r, db);
   registerOrders(r, db);
+  registerWallet(r, db);
 }
