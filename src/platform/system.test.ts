@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setClipboardData } from './system';
+import { onKeyboardHeightChange, onWindowResize, setClipboardData, simulateKeyboardHeight } from './system';
 
 const native = vi.hoisted(() => ({ platform: 'web', write: vi.fn((_o: { string: string }) => Promise.resolve()) }));
 
@@ -71,5 +71,69 @@ describe('setClipboardData', () => {
     copyCommand(false);
     await expect(setClipboardData('x')).rejects.toEqual({ errMsg: 'setClipboardData:fail clipboard unavailable' });
     expect(document.querySelector('textarea')).toBeNull();
+  });
+});
+
+describe('keyboard heights', () => {
+  /** A visual viewport the test resizes; its resize listeners are what the platform installed. */
+  function fakeViewport() {
+    const listeners = new Set<() => void>();
+    const vv = {
+      height: window.innerHeight,
+      offsetTop: 0,
+      scale: 1,
+      addEventListener: (_: string, fn: () => void) => listeners.add(fn),
+      removeEventListener: (_: string, fn: () => void) => listeners.delete(fn),
+    };
+    Object.defineProperty(window, 'visualViewport', { configurable: true, value: vv });
+    const resize = (next: Partial<typeof vv>) => {
+      Object.assign(vv, next);
+      listeners.forEach((fn) => fn());
+    };
+    return { resize, listeners };
+  }
+
+  afterEach(() => {
+    Reflect.deleteProperty(window, 'visualViewport');
+  });
+
+  it('reads a browser keyboard from the visual viewport, ignoring zoom and small changes, and lets go with the last listener', () => {
+    const { resize, listeners } = fakeViewport();
+    const heights: number[] = [];
+    const remove = onKeyboardHeightChange((h) => heights.push(h));
+    expect(remove).toBeTypeOf('function');
+
+    resize({ height: window.innerHeight - 300 });
+    resize({ height: window.innerHeight - 300 });
+    resize({ height: window.innerHeight - 500, scale: 2 });
+    resize({ height: window.innerHeight - 40, scale: 1 });
+    expect(heights).toEqual([300, 0]);
+
+    remove?.();
+    expect(listeners.size).toBe(0);
+  });
+
+  it('a simulated keyboard reaches every listener, a negative or unreadable height as 0', () => {
+    fakeViewport();
+    const a: number[] = [];
+    const b: number[] = [];
+    const removeA = onKeyboardHeightChange((h) => a.push(h));
+    const removeB = onKeyboardHeightChange((h) => b.push(h));
+    simulateKeyboardHeight(280.4);
+    removeB?.();
+    simulateKeyboardHeight(-5);
+    simulateKeyboardHeight(Number.NaN);
+    removeA?.();
+    expect(a).toEqual([280, 0, 0]);
+    expect(b).toEqual([280]);
+  });
+
+  it('window resizes report the new size until removed', () => {
+    const sizes: Array<{ windowWidth: number; windowHeight: number }> = [];
+    const remove = onWindowResize((s) => sizes.push(s));
+    window.dispatchEvent(new Event('resize'));
+    remove();
+    window.dispatchEvent(new Event('resize'));
+    expect(sizes).toEqual([{ windowWidth: window.innerWidth, windowHeight: window.innerHeight }]);
   });
 });

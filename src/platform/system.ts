@@ -155,3 +155,131 @@ export async function setClipboardData(text: string): Promise<void> {
   }
   if (!copyWithTextarea(text)) throw fail('clipboard unavailable');
 }
+
+// ---- the on-screen keyboard and the window's size ----
+
+export type KeyboardHeightHandler = (height: number) => void;
+
+const keyboardHandlers = new Set<KeyboardHeightHandler>();
+let keyboardSourceStop: (() => void) | null = null;
+let lastKeyboardHeight = 0;
+
+function emitKeyboardHeight(height: number): void {
+  const h = Number.isFinite(height) && height > 0 ? Math.round(height) : 0;
+  lastKeyboardHeight = h;
+  for (const fn of [...keyboardHandlers]) {
+    try {
+      fn(h);
+    } catch (err) {
+      console.error('[system] keyboard handler failed', err);
+    }
+  }
+}
+
+const keyboardPluginAvailable = () => isNativeApp() && Capacitor.isPluginAvailable('Keyboard');
+
+/** A browser's keyboard shows only as a smaller visual viewport; a zoomed or barely changed one is no keyboard. */
+const BROWSER_KEYBOARD_MIN_PX = 60;
+
+function startBrowserKeyboardSource(): (() => void) | null {
+  const w = globalThis.window;
+  const vv = w?.visualViewport;
+  if (!vv) return null;
+  const read = () => {
+    if (Math.abs(vv.scale - 1) > 0.01) return;
+    const covered = w.innerHeight - vv.height - vv.offsetTop;
+    const h = covered >= BROWSER_KEYBOARD_MIN_PX ? covered : 0;
+    if (Math.round(h) !== lastKeyboardHeight) emitKeyboardHeight(h);
+  };
+  vv.addEventListener('resize', read);
+  return () => vv.removeEventListener('resize', read);
+}
+
+function startPhoneKeyboardSource(): () => void {
+  let stopped = false;
+  const handles: Array<{ remove(): Promise<void> }> = [];
+  void import('@capacitor/keyboard').then(async ({ Keyboard }) => {
+    const shown = await Keyboard.addListener('keyboardWillShow', (info) => emitKeyboardHeight(Number(info?.keyboardHeight)));
+    const hidden = await Keyboard.addListener('keyboardWillHide', () => emitKeyboardHeight(0));
+    handles.push(shown, hidden);
+    if (stopped) for (const h of handles.splice(0)) void h.remove();
+  });
+  return () => {
+    stopped = true;
+    for (const h of handles.splice(0)) void h.remove();
+  };
+}
+
+/** True where keyboard-height events exist: a phone with the keyboard plugin, or a browser with a visual viewport. */
+export function canListenKeyboardHeight(): boolean {
+  return keyboardPluginAvailable() || !!globalThis.window?.visualViewport || __QY_TEST_HANDLE__;
+}
+
+/**
+ * Reports the keyboard's height in px on every change (0 when it hides). Returns the remover, or
+ * null where the platform offers no keyboard events.
+ */
+export function onKeyboardHeightChange(handler: KeyboardHeightHandler): (() => void) | null {
+  if (!canListenKeyboardHeight()) return null;
+  keyboardHandlers.add(handler);
+  if (!keyboardSourceStop) keyboardSourceStop = keyboardPluginAvailable() ? startPhoneKeyboardSource() : startBrowserKeyboardSource() ?? (() => undefined);
+  return () => {
+    keyboardHandlers.delete(handler);
+    if (!keyboardHandlers.size && keyboardSourceStop) {
+      keyboardSourceStop();
+      keyboardSourceStop = null;
+    }
+  };
+}
+
+/** Test builds raise or lower a keyboard of their own; the listeners hear it like a real one. */
+export function simulateKeyboardHeight(height: number): void {
+  emitKeyboardHeight(Number(height));
+}
+
+/**
+ * A page that lays itself out around the keyboard: the phone's web view stops resizing for it (where
+ * the system lets it, iOS) and no bar with a done button shows above the keyboard. false gives both back.
+ */
+export function setKeyboardLayoutOwnedByPage(owned: boolean): void {
+  if (!keyboardPluginAvailable() || getPlatform() !== 'ios') return;
+  void import('@capacitor/keyboard')
+    .then(({ Keyboard, KeyboardResize }) =>
+      Promise.all([Keyboard.setResizeMode({ mode: owned ? KeyboardResize.None : KeyboardResize.Native }), Keyboard.setAccessoryBarVisible({ isVisible: !owned })]),
+    )
+    .catch((err: unknown) => console.warn('[system] keyboard layout', err));
+}
+
+/** Closes the keyboard: the phone's, or in a browser by leaving the focused field. */
+export function hideKeyboard(): void {
+  if (keyboardPluginAvailable()) {
+    void import('@capacitor/keyboard').then(({ Keyboard }) => Keyboard.hide()).catch(() => undefined);
+    return;
+  }
+  const active = globalThis.document?.activeElement as HTMLElement | null | undefined;
+  if (active && /^(INPUT|TEXTAREA)$/.test(active.tagName)) active.blur();
+}
+
+export interface WindowSize {
+  windowWidth: number;
+  windowHeight: number;
+}
+
+/** Reports the window's new size after each resize; returns the remover. */
+export function onWindowResize(handler: (size: WindowSize) => void): () => void {
+  const w = globalThis.window;
+  if (!w) return () => undefined;
+  const listener = () => handler({ windowWidth: w.innerWidth, windowHeight: w.innerHeight });
+  w.addEventListener('resize', listener);
+  return () => w.removeEventListener('resize', listener);
+}
+
+/** The mini-program menu button's rectangle; an app has none. */
+export interface MenuButtonRect {
+  width: number;
+  right: number;
+}
+
+export function getMenuButtonRect(): MenuButtonRect | null {
+  return null;
+}
