@@ -22,3 +22,11 @@ export function setFrameScheduler(next: FrameScheduler | null): void {
 export function requestFrame(callback: () => void): () => void {
   return scheduler(callback);
 }
+
+/** Calls back after the element's box changes size (content growing, text rescaled); returns the stop. */
+export function observeElementSize(element: Element, callback: () => void): () => void {
+  if (typeof ResizeObserver !== 'function') return () => undefined;
+  const observer = new ResizeObserver(() => callback());
+  observer.observe(element);
+  return () => observer.disconnect();
+}
