@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { simulateKeyboardHeight } from '@/platform/system';
-import { composerBottom, isKeyboardResizingViewport, keyboardBottomOffset, mainContentBox, navRightSafeWidth, useChatLayout, type KeyboardLayoutFacts } from './chat-layout';
+import { composerBottom, isKeyboardResizingViewport, keyboardBottomOffset, listBottomSpace, mainContentBox, navRightSafeWidth, useChatLayout, type KeyboardLayoutFacts } from './chat-layout';
 import { dateBox } from './chat-screen';
 
 const base: KeyboardLayoutFacts = {
@@ -39,6 +39,15 @@ describe('keyboard layout', () => {
     const f = { ...base, ...change };
     expect(mainContentBox(f)).toEqual(box);
     expect(composerBottom(f)).toBeCloseTo(composer, 5);
+  });
+
+  it.each([
+    ['a composer that fits keeps the space as it is', { keyboardHeight: 0 }, 90, 190],
+    ['a taller one pushes the list up to end 10 px above it', { keyboardHeight: 0 }, 160, 252],
+    ['on the keyboard too', {}, 120, 430],
+    ['an unmeasured composer changes nothing', {}, 0, 386],
+  ])('listBottomSpace: %s', (_case, change, height, expected) => {
+    expect(listBottomSpace({ ...base, ...change }, height)).toBe(expected);
   });
 
   it.each([

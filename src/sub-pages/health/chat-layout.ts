@@ -1,7 +1,7 @@
 // Where the chat screen puts its list and composer around the on-screen keyboard. The page moves the
 // composer itself (the field never pushes the page), from the keyboard's height and from whether the
 // window shrank for it or the phone lifts the field on its own.
-import { computed, reactive } from 'vue';
+import { computed, reactive, ref } from 'vue';
 import { getMenuButtonRect, getSystemInfoSync, onKeyboardHeightChange, onWindowResize, setKeyboardLayoutOwnedByPage, type MenuButtonRect, type WindowSize } from '../../platform/system';
 
 export const DEFAULT_STATUS_BAR_HEIGHT = 44;
@@ -46,6 +46,18 @@ export function keyboardBottomOffset(f: KeyboardLayoutFacts): number {
 /** The space the message area keeps free above and below. */
 export function mainContentBox(f: KeyboardLayoutFacts): { top: number; bottom: number } {
   return { top: f.statusBarHeight + 62, bottom: keyboardBottomOffset(f) + (f.keyboardHeight ? 76 : 180) + 10 };
+}
+
+/**
+ * The list's bottom space with a composer of the given height: the space above, or more while the
+ * composer has grown taller than that space allows (pictures waiting, several lines), so that the list
+ * ends above it instead of under it.
+ */
+export function listBottomSpace(f: KeyboardLayoutFacts, composerHeight: number): number {
+  const space = mainContentBox(f).bottom;
+  const height = Number(composerHeight);
+  if (!Number.isFinite(height) || height <= 0) return space;
+  return Math.max(space, Math.ceil(composerBottom(f) + height + 10));
 }
 
 /** The composer's distance from the bottom edge: on the keyboard, else just above the tab bar. */
@@ -175,11 +187,12 @@ export function useChatLayout() {
     state.keyboardHeight = 0;
   }
 
+  const composerHeight = ref(0);
   const keyboardShown = computed(() => state.keyboardHeight > 0);
   const bottomOffset = computed(() => keyboardBottomOffset(state));
   const mainContentStyle = computed(() => {
     const box = mainContentBox(state);
-    return { top: `${box.top}px`, bottom: `${box.bottom}px` };
+    return { top: `${box.top}px`, bottom: `${listBottomSpace(state, composerHeight.value)}px` };
   });
   const inputAreaStyle = computed(() => ({ bottom: `${composerBottom(state)}px` }));
 
@@ -189,6 +202,9 @@ export function useChatLayout() {
     tearDown,
     updateWindowHeight,
     onKeyboardHeight,
+    setComposerHeight: (height: number) => {
+      composerHeight.value = height;
+    },
     handleInputBlur,
     keyboardShown,
     keyboardBottomOffset: bottomOffset,
