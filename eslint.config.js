@@ -47,7 +47,7 @@ const STAND_INS = { regex: '^(?:(?:\\.\\./)+dev|@stand-ins)(?:/|$)', message: 's
 const ABOVE_PLATFORM = { regex: folderImport(['utils', 'api', 'pages', 'sub-pages', 'components', 'watch-protocol']), message: 'platform/ and runtime/ import nothing of the layers above them.' };
 const PAGES = { regex: folderImport(['pages', 'sub-pages']), message: 'utils/, api/ and watch-protocol/ import nothing from pages.' };
 const OUTSIDE_LIB = { regex: '^(?:\\.\\./|@/)', message: 'src/lib imports nothing else of src.' };
-const CAPACITOR = { group: ['@capacitor/*', '@capacitor-community/*'], message: 'Use src/platform.' };
+const CAPACITOR = { group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-mlkit/*'], message: 'Use src/platform.' };
 const VANT_IMPERATIVE = { name: 'vant', importNames: ['showToast', 'showDialog', 'showLoadingToast', 'showConfirmDialog', 'closeToast', 'showImagePreview', 'showNotify'], message: 'Use src/platform/ui.' };
 
 // A component's handler on its own element reaches it by its template ref or the event and needs none

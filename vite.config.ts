@@ -1,10 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { vantIconFont } from './scripts/vant-icon-font.ts';
 
 // Two entries: the app and the second page engine for the natively rendered routes.
 export default defineConfig(({ mode }) => ({
-  plugins: [vue()],
+  plugins: [vue(), vantIconFont()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -17,6 +18,7 @@ export default defineConfig(({ mode }) => ({
     __QY_TEST_HANDLE__: JSON.stringify(mode !== 'production'),
   },
   build: {
+    modulePreload: false,
     outDir: mode === 'test' ? 'dist-test' : 'dist',
     target: 'es2020',
     rollupOptions: {

@@ -1,50 +1,111 @@
-// The app-wide text scaling on a long page: the first run (every element measured), a repeated run
-// with the same scale (nothing to measure) and a run after new rows arrived under scaled parents.
-import { Window } from 'happy-dom';
+// The app-wide text scaling in Chromium on a stack of 10 open pages of 500 rows each (nine hidden),
+// under 4x CPU throttling, as a mid-range phone runs it. Timed is the scaling's own work (with the
+// style reads it forces), not the layout of the text at its new size that follows, which is the
+// browser's and the same for any way of resizing text:
+// - rescan: the observer's run after one text is added to the top page, median of 15;
+// - change: a tap on another text size, median of 6.
+import type { Page } from '@playwright/test';
+import { median, throttleCpu, withBrowserApp } from './browser';
 
-function page(doc: Document, rows: number): Element {
-  const root = doc.createElement('div');
-  root.className = 'qy-page';
-  const html: string[] = [];
-  for (let i = 0; i < rows; i++) {
-    html.push(`<div class="row"><span class="title">商品 ${i}</span><span class="price" data-qy-font-max-scale="1.05">¥${i}.00</span><p class="desc">说明文字 ${i}<b>标签</b></p><button>加入购物车</button></div>`);
-  }
-  root.innerHTML = html.join('');
-  doc.body.appendChild(root);
-  return root;
+const PAGES = 10;
+const ROWS = 500;
+const CPU_SLOWDOWN = 4;
+/** The observer's throttle window (src/platform/font-scale.ts). */
+const RESCALE_THROTTLE_MS = 80;
+
+/** Times every callback of a timer of the observer's window. */
+function timeRescans(windowMs: number): void {
+  const w = window as unknown as { __rescans: number[] };
+  w.__rescans = [];
+  const plain = window.setTimeout.bind(window);
+  window.setTimeout = ((fn: TimerHandler, ms?: number, ...args: unknown[]) => {
+    if (ms !== windowMs || typeof fn !== 'function') return plain(fn, ms, ...args);
+    return plain(() => {
+      const t = performance.now();
+      (fn as (...a: unknown[]) => void)(...args);
+      w.__rescans.push(performance.now() - t);
+    }, ms);
+  }) as typeof window.setTimeout;
 }
 
-const time = (fn: () => void) => {
-  const t = performance.now();
-  fn();
-  return performance.now() - t;
-};
+function fillPages(page: Page): Promise<void> {
+  return page.evaluate((rows) => {
+    const style = document.createElement('style');
+    style.textContent = '.bench-row{display:flex;gap:8px;padding:8px;font-size:14px}.bench-title{font-size:15px}.bench-desc{font-size:12px;margin:0}';
+    document.head.appendChild(style);
+    const html: string[] = [];
+    for (let i = 0; i < rows; i++) {
+      html.push(
+        `<div class="bench-row"><span class="bench-title">商品 ${i}</span><span data-qy-font-max-scale="1.05">¥${i}.00</span><p class="bench-desc">说明文字 ${i}<b>标签</b></p><button>加入购物车</button></div>`,
+      );
+    }
+    for (const view of document.querySelectorAll('.qy-page')) {
+      const list = document.createElement('section');
+      list.className = 'bench-list';
+      list.innerHTML = html.join('');
+      view.appendChild(list);
+    }
+  }, ROWS);
+}
+
+async function rescans(page: Page, count: number): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const before = await page.evaluate(() => (window as unknown as { __rescans: number[] }).__rescans.length);
+    await page.evaluate((i) => {
+      const rows = document.querySelectorAll('.qy-page:not(.qy-page--hidden) .bench-row');
+      const span = document.createElement('span');
+      span.textContent = `新到的文字 ${i}`;
+      rows[(i * 37) % rows.length].appendChild(span);
+    }, i);
+    await page.waitForFunction((n) => (window as unknown as { __rescans: number[] }).__rescans.length > n, before);
+    times.push(await page.evaluate(() => (window as unknown as { __rescans: number[] }).__rescans.at(-1) ?? NaN));
+  }
+  return times;
+}
+
+/** One tap on a text size; the work it leaves for idle time is done before the next. */
+async function change(page: Page, id: string): Promise<number> {
+  const ms = await page.evaluate((id) => {
+    const row = document.querySelector<HTMLElement>(`.qy-page:not(.qy-page--hidden) [data-option="${id}"]`);
+    if (!row) throw new Error(`no option ${id}`);
+    const t = performance.now();
+    row.click();
+    return performance.now() - t;
+  }, id);
+  await page.waitForTimeout(1500);
+  return ms;
+}
 
 export async function run(): Promise<string[]> {
-  const window = new Window();
-  const g = globalThis as Record<string, unknown>;
-  const saved = { document: g.document, MutationObserver: g.MutationObserver };
-  g.document = window.document;
-  g.MutationObserver = window.MutationObserver;
-  try {
-    const { scaleFontsInPageViews } = await import('../src/platform/font-scale');
-    const doc = window.document as unknown as Document;
-    doc.head.innerHTML = '<style>.row{font-size:14px}.title{font-size:15px}.desc{font-size:12px}</style>';
-    const root = page(doc, 500);
-    const first = time(() => scaleFontsInPageViews(1.3));
-    const again = time(() => scaleFontsInPageViews(1.3));
-    const more = doc.createElement('div');
-    more.innerHTML = Array.from({ length: 50 }, (_, i) => `<span>新内容 ${i}</span>`).join('');
-    root.querySelector('.desc')?.appendChild(more);
-    const grown = time(() => scaleFontsInPageViews(1.3));
+  return withBrowserApp(async (app) => {
+    const page = await app.newPage();
+    await page.addInitScript(timeRescans, RESCALE_THROTTLE_MS);
+    await page.goto('/');
+    await page.waitForFunction(() => !!window.__qyTest && window.__qyTest.pages().length > 0);
+    const routes = ['/pages/settings/index', '/pages/settings/about', '/pages/settings/privacy', '/pages/mine/faq', '/pages/mine/feedback', '/pages/support/index', '/pages/invite/index', '/pages/taxi/index', '/pages/settings/index'];
+    await page.evaluate(async (routes) => {
+      await window.__qyTest.reLaunch(routes[0]);
+      for (const r of routes.slice(1)) await window.__qyTest.navigateTo(r);
+      await window.__qyTest.navigateTo('/pages/settings/font-size');
+    }, routes);
+    if ((await page.evaluate(() => window.__qyTest.pages().length)) !== PAGES) throw new Error('the stack did not open');
+    await fillPages(page);
+    // Every page measured once (the first walk is not what is timed here).
+    await change(page, 'large');
+    await throttleCpu(page, CPU_SLOWDOWN);
+    const rescanTimes = await rescans(page, 15);
+    const changeTimes: number[] = [];
+    for (const id of ['small', 'standard', 'large', 'small', 'standard', 'large']) {
+      changeTimes.push(await change(page, id));
+    }
+    // Every page, hidden ones included, ends at the last size: the idle work was done, not dropped.
+    const wrong = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.bench-title')].filter((el) => el.style.fontSize !== '19.5px').length);
+    if (wrong) throw new Error(`${wrong} rows were not scaled`);
+    await page.close();
     return [
-      `font scale first run, 500 rows (happy-dom): ${first.toFixed(1)} ms`,
-      `font scale repeated run, 500 rows (happy-dom): ${again.toFixed(1)} ms`,
-      `font scale run after 50 new texts, 500 rows (happy-dom): ${grown.toFixed(1)} ms`,
+      `font scale rescan, ${PAGES} pages of ${ROWS} rows: ${median(rescanTimes).toFixed(2)} ms`,
+      `font scale change, ${PAGES} pages of ${ROWS} rows: ${median(changeTimes).toFixed(1)} ms`,
     ];
-  } finally {
-    g.document = saved.document;
-    g.MutationObserver = saved.MutationObserver;
-    await window.happyDOM.close();
-  }
+  });
 }

@@ -59,6 +59,8 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   if (!files) {
     // The dev app talks to the simulated watch unless told otherwise.
     process.env.VITE_WATCH ??= 'simulated';
+    // ...and, where the browser reads no codes, the stand-in code scanner.
+    process.env.VITE_SCANNER ??= 'simulated';
     const { createServer: createVite } = await import('vite');
     vite = await createVite({ server: { middlewareMode: true, hmr: { server } }, appType: 'spa' });
   }

@@ -106,3 +106,28 @@ test('a capped element of "1" keeps its size; the choice holds after a restart',
   await expect(topPage(page).locator('[data-option="large"]')).toHaveAttribute('aria-checked', 'true');
   await expect.poll(() => optionLabel(page, 'large').evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBe(18.2);
 });
+
+test('a page below keeps its scroll position, and what it got while hidden has the size in its first frame back', async ({ page }) => {
+  const below = 'pages/settings/index';
+  await page.evaluate(() => window.__qyTest.navigateBack(1));
+  await expect(topPage(page)).toHaveAttribute('data-route', below);
+  await page.evaluate((route) => {
+    const view = document.querySelector<HTMLElement>(`.qy-page[data-route="${route}"]`)!;
+    view.appendChild(Object.assign(document.createElement('div'), { style: 'height: 3000px' }));
+    view.scrollTop = 600;
+  }, below);
+  await page.evaluate(() => window.__qyTest.navigateTo('/pages/settings/font-size'));
+  await topPage(page).getByRole('radio', { name: '大' }).click();
+  // Arrives while the page is hidden.
+  await page.evaluate((route) => {
+    const p = Object.assign(document.createElement('p'), { id: 'fx-hidden', className: 'fx14', textContent: '隐藏时到达' });
+    document.querySelector(`.qy-page[data-route="${route}"]`)!.appendChild(p);
+  }, below);
+  const back = await page.evaluate(async (route) => {
+    await window.__qyTest.navigateBack(1);
+    await new Promise(requestAnimationFrame);
+    const view = document.querySelector<HTMLElement>(`.qy-page[data-route="${route}"]`)!;
+    return { scrollTop: view.scrollTop, hidden: parseFloat(getComputedStyle(view.querySelector('#fx-hidden')!).fontSize), plain: parseFloat(getComputedStyle(view.querySelector('#fx-plain')!).fontSize) };
+  }, below);
+  expect(back).toEqual({ scrollTop: 600, hidden: 18.2, plain: 18.2 });
+});

@@ -117,3 +117,31 @@ export async function signInAs(page: Page, phone: string): Promise<string> {
   await seedStorage(page, { qy_token: body.data.token, qy_user: body.data.user });
   return body.data.token;
 }
+/** Logs a user in on the stand-in by code and seeds the session and the privacy consent as the app stores them; answers the token. */
+export async function signInWithCode(page: Page, phone = '13800000000'): Promise<string> {
+  const res = await page.request.post('/api/auth/login', { data: { phone, code: '123456' } });
+  const { data } = (await res.json()) as { data: { token: string; user: Record<string, unknown> } };
+  await seedStorage(page, { qy_token: data.token, qy_user: data.user, qiyan_privacy_consent: { accepted: true, version: '2026-08-28', acceptedAt: 1 } });
+  return data.token;
+}
+
+/** Gives the app's random source a seed before it starts, so that its draws repeat run after run. */
+export async function useSeededRandom(page: Page, seed: number): Promise<void> {
+  await page.addInitScript((s) => {
+    window.__qyRandomSeed = s;
+  }, seed);
+}
+
+/** A supplier answers in a support session of the stand-in (its unread count goes up by one). */
+export async function addSupplierMessage(page: Page, sessionId: number, content: string): Promise<void> {
+  const res = await page.request.post('/__test/support/supplier-message', { data: { sessionId, content } });
+  expect(res.ok()).toBeTruthy();
+}
+
+/** A toast with this text, while it shows. */
+export const toastWith = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
+/** A value the app stored, decoded from the storage's {type, data} form; undefined when missing. */
+export async function storedValue(page: Page, key: string): Promise<unknown> {
+  const raw = await page.evaluate((k) => localStorage.getItem(k), key);
+  return raw === null ? undefined : (JSON.parse(raw) as { data: unknown }).data;
+}

@@ -113,8 +113,8 @@ test('the phone is checked before the code', async ({ page }) => {
   await form.getByPlaceholder('请输入手机号').fill('13800000000');
   await form.getByRole('button', { name: '进入栖砚屿' }).click();
   await expectToast(page, '请输入6位验证码');
-  // Only the session restores of the launch page and the login page's show went out.
-  expect(await apiPaths(page)).toEqual(['GET /api/auth/me', 'GET /api/auth/me']);
+  // Only the launch page's session restore went out: the login page right after it takes its answer.
+  expect(await apiPaths(page)).toEqual(['GET /api/auth/me']);
 });
 
 test('a new phone number logs in by code and sees its generated account once', async ({ page, context }) => {

@@ -50,8 +50,8 @@ test('a change of phone sends a code, counts down, stores the new number and ret
   await expect(toast(page, '手机号修改成功')).toBeVisible();
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/settings/account-security');
   expect(await stackRoutes(page)).toEqual(['pages/settings/index', 'pages/settings/account-security']);
-  // The page below keeps the number it read when it first rendered.
-  await expect(topPage(page).locator('[data-row="phone"]')).toContainText('138****0000');
+  // The page below shows the new number as soon as it is back on top.
+  await expect(topPage(page).locator('[data-row="phone"]')).toContainText('139****0001');
   expect(JSON.parse((await stored(page, 'qy_user')) ?? '{}').data.phone).toBe('13900000001');
 });
 
@@ -88,4 +88,22 @@ test('logout tells the server with the token, and lands on the login page even o
   await topPage(page).getByRole('button', { name: /退出登录/ }).click();
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/login/index');
   expect(await stored(page, 'qy_token')).toBeNull();
+});
+
+test('the back arrow of a settings page opened alone goes home when signed in, else to the login page', async ({ page }) => {
+  const failures: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.text().includes('cannot navigate back')) failures.push(msg.text());
+  });
+  await signedIn(page);
+  await openSettings(page);
+  await topPage(page).getByRole('button', { name: '返回', exact: true }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/home/index');
+
+  await page.evaluate(() => window.__qyTest.reLaunch('/pages/settings/font-size'));
+  await page.evaluate(() => localStorage.removeItem('qy_token'));
+  await topPage(page).getByRole('button', { name: '返回', exact: true }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/login/index');
+  expect(await stackRoutes(page)).toEqual(['pages/login/index']);
+  expect(failures).toEqual([]);
 });

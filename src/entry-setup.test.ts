@@ -3,9 +3,14 @@ import { installStandIns, standInSettings } from './entry-setup';
 import { ble, isBleSupported, setBleDriver } from './platform/ble';
 import { getNativeEventChannel, getNativePlatform, nativePluginsReady, requireNativePlugin, setNativeHost } from './platform/native-plugin';
 import { getUpdatePlatform, setUpdatePlatform } from './platform/update';
+import { scanCode, setCodeReader, setCodeScanner } from './platform/code-scan';
+import { random, setRandomSource } from './lib/random';
 
 afterEach(() => {
-  for (const name of ['__qyNative', '__qyNativeStandIn', '__qyNativeUpdate', '__qyNativeUpdateApp', '__qyWatchOptions', '__qyWatch'] as const) delete window[name];
+  for (const name of ['__qyNative', '__qyNativeStandIn', '__qyNativeUpdate', '__qyNativeUpdateApp', '__qyWatchOptions', '__qyWatch', '__qyScanner', '__qyScannerStandIn', '__qyRandomSeed'] as const) delete window[name];
+  setCodeScanner(null);
+  setCodeReader(null);
+  setRandomSource(null);
   setBleDriver(null);
   setNativeHost(null);
   setUpdatePlatform(null);
@@ -13,13 +18,24 @@ afterEach(() => {
 
 describe('the stand-in switch of a test build', () => {
   it('without a switch installs nothing: a plain browser', async () => {
-    expect(standInSettings()).toEqual({ watch: false, native: null });
+    expect(standInSettings()).toEqual({ watch: false, native: null, scanner: null, scannerWhereNoReader: false });
     await installStandIns();
     expect(isBleSupported()).toBe(false);
     expect(getNativePlatform()).toBe('web');
     expect((await getUpdatePlatform()).isAndroidApp()).toBe(false);
     expect(window.__qyWatch).toBeUndefined();
     expect(window.__qyNativeStandIn).toBeUndefined();
+    expect(window.__qyScannerStandIn).toBeUndefined();
+  });
+
+  it('the scanner switch puts the stand-in behind the system code scanner, with the codes it offers', async () => {
+    window.__qyScanner = { knownCodes: [{ code: '6901', label: '甲' }] };
+    await installStandIns();
+    const standIn = window.__qyScannerStandIn;
+    expect(standIn?.knownCodes).toEqual([{ code: '6901', label: '甲' }]);
+    standIn?.nextCode('6901234567892');
+    await expect(scanCode({ title: '扫码' })).resolves.toMatchObject({ errMsg: 'scanCode:ok', result: '6901234567892' });
+    expect(standIn?.opened).toEqual([{ scanTypes: ['barCode', 'qrCode'], album: true, title: '扫码', albumText: '相册' }]);
   });
 
   it('the run-time switch installs the native stand-in with its values; a subscription made before any plugin call gets its events', async () => {
@@ -61,5 +77,21 @@ describe('the stand-in switch of a test build', () => {
     await expect(ble.openAdapter()).resolves.toBeUndefined();
     expect(window.__qyWatch?.name).toBe(name);
     expect(getNativePlatform()).toBe('web');
+  });
+});
+
+describe('the random seed of a test build', () => {
+  it('a seed on window makes the app draw the same numbers on every run', async () => {
+    const draws = async () => {
+      window.__qyRandomSeed = 31;
+      await installStandIns();
+      return [random(), random(), random()];
+    };
+    const first = await draws();
+    expect(await draws()).toEqual(first);
+    setRandomSource(null);
+    delete window.__qyRandomSeed;
+    await installStandIns();
+    expect([random(), random(), random()]).not.toEqual(first);
   });
 });

@@ -4,15 +4,23 @@
 // runs; a stand-in is loaded only when it is on and goes in through the platform's setters.
 import { isRecord } from './lib/guards';
 import { readWindowHandle } from './platform/window-handles';
+import { seededRandom, setRandomSource } from './lib/random';
 
 /** The device values the native stand-ins report (a browser test's window.__qyNative; none: the defaults). */
 export type NativeStandInValues = Exclude<Window['__qyNative'], true | undefined>;
+
+/** The codes a browser test's stand-in scanner offers (window.__qyScanner; none: the defaults). */
+export type ScannerStandInValues = Exclude<Window['__qyScanner'], true | undefined>;
 
 export interface StandInSettings {
   /** The simulated watch behind Bluetooth LE. */
   watch: boolean;
   /** The stand-in native plugins and the simulated Android app updater, with the values they report. */
   native: NativeStandInValues | null;
+  /** The stand-in code scanner, with the codes it offers. */
+  scanner: ScannerStandInValues | null;
+  /** The build setting asked for it: it stands in only where the browser reads no codes itself. */
+  scannerWhereNoReader: boolean;
 }
 
 /** Which stand-ins this run wants. */
@@ -20,9 +28,14 @@ export function standInSettings(): StandInSettings {
   const testBuild = __QY_TEST_HANDLE__;
   const nativeSwitch = testBuild ? readWindowHandle('__qyNative') : undefined;
   const native: NativeStandInValues | null = nativeSwitch === true ? {} : isRecord(nativeSwitch) ? (nativeSwitch as NativeStandInValues) : null;
+  const scannerSwitch = testBuild ? readWindowHandle('__qyScanner') : undefined;
+  const scannerFromTest: ScannerStandInValues | null = scannerSwitch === true ? {} : isRecord(scannerSwitch) ? (scannerSwitch as ScannerStandInValues) : null;
+  const scannerFromSetting = !scannerFromTest && import.meta.env.VITE_SCANNER === 'simulated';
   return {
     watch: import.meta.env.VITE_WATCH === 'simulated' || (testBuild && !!readWindowHandle('__qyWatchOptions')),
     native: native ?? (import.meta.env.VITE_NATIVE === 'simulated' ? {} : null),
+    scanner: scannerFromTest ?? (scannerFromSetting ? {} : null),
+    scannerWhereNoReader: scannerFromSetting,
   };
 }
 
@@ -33,7 +46,10 @@ const install = (what: string, step: Promise<void>) => step.catch((err: unknown)
 export async function installStandIns(): Promise<void> {
   // The conditions stand written out here, and every module comes by import(), so that a production
   // build, where all are false, holds no stand-in code and loads nothing more for its first screen.
-  if (!(import.meta.env.VITE_WATCH === 'simulated' || import.meta.env.VITE_NATIVE === 'simulated' || __QY_TEST_HANDLE__)) return;
+  if (!(import.meta.env.VITE_WATCH === 'simulated' || import.meta.env.VITE_NATIVE === 'simulated' || import.meta.env.VITE_SCANNER === 'simulated' || __QY_TEST_HANDLE__)) return;
+  const seed = __QY_TEST_HANDLE__ ? readWindowHandle('__qyRandomSeed') : undefined;
+  // A browser test that replays the simulated draws (distances, waits, drivers) gives a seed.
+  if (typeof seed === 'number') setRandomSource(seededRandom(seed));
   const wanted = standInSettings();
   const steps: Array<Promise<void>> = [];
   if (wanted.watch) {
@@ -54,6 +70,20 @@ export async function installStandIns(): Promise<void> {
       install(
         'simulated app updater',
         Promise.all([import('./platform/update'), import('@stand-ins/native/update')]).then(([update, app]) => update.setUpdatePlatform(app.installSimulatedUpdateApp().platform)),
+      ),
+    );
+  }
+  const scanner = wanted.scanner;
+  if (scanner) {
+    steps.push(
+      install(
+        'stand-in code scanner',
+        Promise.all([import('./platform/code-scan'), import('@stand-ins/native/code-scanner')]).then(([scan, standIn]) => {
+          if (wanted.scannerWhereNoReader && scan.hasBrowserCodeReader()) return;
+          const s = standIn.installBrowserScannerStandIn(scanner);
+          scan.setCodeScanner(s.scanner);
+          scan.setCodeReader(s.reader);
+        }),
       ),
     );
   }

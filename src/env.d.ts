@@ -13,4 +13,6 @@ interface ImportMetaEnv {
   readonly VITE_IMAGE_BASE?: string;
   readonly VITE_NATIVE?: string;
   readonly VITE_WATCH?: string;
+  readonly VITE_SCANNER?: string;
+  readonly VITE_SUPPORT_PHONE?: string;
 }

@@ -5,6 +5,7 @@ import type { RuntimeTestHandle } from '../src/runtime/boot';
 import type { StandInOptions, NotificationListenerStandIn } from '../dev/native/notification-listener';
 import type { SimulatedUpdateApp, SimulatedUpdateOptions } from '../dev/native/update';
 import type { SimulatedWatch, SimulatedWatchOptions } from '../dev/watch';
+import type { ScannerStandIn, ScannerStandInOptions } from '../dev/native/code-scanner';
 
 declare global {
   /** The runtime's navigation and lifecycle, and the app's own request function. */
@@ -30,8 +31,14 @@ declare global {
     __qyNativeUpdateApp?: SimulatedUpdateApp;
     /** Set before the app starts: the simulated watch behind Bluetooth, with its options (true: the defaults). */
     __qyWatchOptions?: SimulatedWatchOptions | true;
+    /** Set before the app starts in a test build: the seed of the app's random source, so that its draws repeat. */
+    __qyRandomSeed?: number;
     /** The simulated watch of this page load, while it is on. */
     __qyWatch?: SimulatedWatch;
+    /** Set before the app starts: the stand-in code scanner, with the codes its sheet offers (true: the stand-in backend's). */
+    __qyScanner?: ScannerStandInOptions | true;
+    /** The stand-in code scanner, while it is on. */
+    __qyScannerStandIn?: ScannerStandIn;
   }
 }
 

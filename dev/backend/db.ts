@@ -61,11 +61,29 @@ function chatFixtureUsers(): User[] {
   ];
 }
 
+const MEMBER_TYPE_TEXT: Record<number, string> = { 1: '普通用户', 2: 'AI会员', 3: '创客', 4: '店铺' };
+
+/** Users of the invitation fixtures (13800000030 to 13800000039), each with the id of its number's last two digits. */
+function inviteFixtureUsers(): User[] {
+  const rows: Array<[number, string, number]> = [
+    [30, '李明', 1],
+    [31, '王芳', 2],
+    [32, '赵强', 3],
+    [33, '陈静', 4],
+    [34, '刘洋', 1],
+    [35, '周婷', 1],
+  ];
+  return rows.map(([id, displayName, memberType]) =>
+    makeUser({ id, phone: `138000000${id}`, displayName, account: `QY1000${id}`, password: DEMO_PASSWORD, memberType, memberTypeText: MEMBER_TYPE_TEXT[memberType], createdAt: '2026-02-01 10:00:00' }),
+  );
+}
+
 export function createDb(): Db {
   const demo = makeUser({ id: 1, phone: DEMO_PHONE, displayName: '演示用户', account: 'QY100001', password: DEMO_PASSWORD, createdAt: '2026-01-15 09:30:00' });
   // A mall member (creator level): member prices on the product page.
   const mallMember = makeUser({ id: 22010, phone: '13800000010', displayName: '商城会员', account: 'QY122010', password: DEMO_PASSWORD, memberType: 3, memberTypeText: '创客会员', createdAt: '2026-02-01 10:00:00' });
-  return { users: [demo, mallMember, ...chatFixtureUsers()], tokens: new Map(), nextUserId: 2, areas: {} };
+  const users = [demo, mallMember, ...chatFixtureUsers(), ...inviteFixtureUsers()];
+  return { users, tokens: new Map(), nextUserId: Math.max(...users.map((u) => u.id)) + 1, areas: {} };
 }
 
 export function newToken(): string {

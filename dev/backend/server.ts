@@ -99,6 +99,9 @@ export function createBackend(): Backend {
       requests.length = 0;
       return { body: { ok: true } };
     }
+    // An area's own controls are POST routes under /__test/ (named in its module).
+    const own = router.match('POST', path);
+    if (own) return own.handler({ method: 'POST', path, query: {}, headers: {}, body, params: own.params, token: '' });
     return { status: 404, body: { error: 'unknown control' } };
   }
 

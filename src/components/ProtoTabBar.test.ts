@@ -1,17 +1,27 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import ProtoTabBar from './ProtoTabBar.vue';
 import { TAB_BAR_FALLBACK_ICONS, TAB_BAR_ITEMS, CROWN_ICON, CROWN_FALLBACK_ICON } from './tab-bar';
-import { useMemoryPlatform } from '../platform/testing';
+import { useMemoryPlatform, type MemoryPlatform } from '../platform/testing';
 import { setStorage } from '../platform/storage';
 
 type Props = { current?: string; badge?: Record<string, number> };
 const bar = (props: Props = {}) => mount(ProtoTabBar, { props });
 const item = (w: ReturnType<typeof bar>, key: string) => w.get(`[data-key="${key}"]`);
 
+let images: MemoryPlatform['images'];
 beforeEach(() => {
-  useMemoryPlatform();
+  images = useMemoryPlatform().images;
 });
+
+/** The store answers every picture asked for, but those given. */
+async function storeAnswers(failing: string[] = []): Promise<void> {
+  for (const url of new Set(images.requested)) {
+    if (failing.includes(url)) images.fail(url);
+    else images.load(url);
+  }
+  await flushPromises();
+}
 
 describe('ProtoTabBar items', () => {
   it('draws the five tabs in order with their labels', () => {
@@ -26,8 +36,9 @@ describe('ProtoTabBar items', () => {
     expect(TAB_BAR_ITEMS.map((i) => i.url)).toEqual(['/pages/home/index', '/pages/category/index', '/sub-pages/health/index', '/pages/cart/index', '/pages/mine/index']);
   });
 
-  it('shows the active picture on the current tab only, and none active for a page outside the five', () => {
+  it('shows the active picture on the current tab only, and none active for a page outside the five', async () => {
     const w = bar({ current: 'cart' });
+    await storeAnswers();
     const src = (key: string) => item(w, key).get('.proto-tab-bar__icon').attributes('src');
     const cart = TAB_BAR_ITEMS[3];
     expect(src('cart')).toBe(cart.iconActive);
@@ -40,8 +51,7 @@ describe('ProtoTabBar items', () => {
   it('falls back to the packaged picture when the remote one fails to load', async () => {
     setStorage('qy_user', { id: 1, memberType: 2 });
     const w = bar({ current: 'home' });
-    await item(w, 'home').get('.proto-tab-bar__icon').trigger('error');
-    await w.get('.proto-tab-bar__crown').trigger('error');
+    await storeAnswers([TAB_BAR_ITEMS[0].iconActive, CROWN_ICON]);
     expect(item(w, 'home').get('.proto-tab-bar__icon').attributes('src')).toBe(TAB_BAR_FALLBACK_ICONS.home.iconActive);
     expect(w.get('.proto-tab-bar__crown').attributes('src')).toBe(CROWN_FALLBACK_ICON);
     expect(CROWN_ICON).not.toBe(CROWN_FALLBACK_ICON);

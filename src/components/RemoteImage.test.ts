@@ -1,24 +1,56 @@
-import { describe, expect, it } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
 import RemoteImage from './RemoteImage.vue';
+import { useMemoryPlatform } from '../platform/testing';
+import type { MemoryImages } from '../platform/image.memory';
+
+let images: MemoryImages;
+beforeEach(() => {
+  images = useMemoryPlatform().images;
+});
+
+const mountImage = (props: Record<string, unknown>) => mount(RemoteImage, { props });
+const shown = (w: ReturnType<typeof mountImage>) => w.get('img').attributes('src');
 
 describe('RemoteImage', () => {
-  it('shows the remote picture, and the fallback once it fails', async () => {
-    const w = mount(RemoteImage, { props: { src: 'https://store.example/logo.png', fallback: '/logo.svg' } });
-    expect(w.find('img').attributes('src')).toBe('https://store.example/logo.png');
-    await w.find('img').trigger('error');
-    expect(w.find('img').attributes('src')).toBe('/logo.svg');
-    // A failing fallback stays put instead of looping.
-    await w.find('img').trigger('error');
-    expect(w.find('img').attributes('src')).toBe('/logo.svg');
+  it('shows the packaged picture until the remote one has loaded', async () => {
+    const w = mountImage({ src: 'https://store.example/logo.png', fallback: '/logo.svg' });
+    expect(shown(w)).toBe('/logo.svg');
+    expect(images.requested).toEqual(['https://store.example/logo.png']);
+    images.load('https://store.example/logo.png');
+    await flushPromises();
+    expect(shown(w)).toBe('https://store.example/logo.png');
+    expect(w.get('img').attributes('data-source')).toBe('remote');
   });
 
-  it('tries a new address again after a failure, and uses the fallback for an empty one', async () => {
-    const w = mount(RemoteImage, { props: { src: 'https://a.example/1.png', fallback: '/f.svg' } });
-    await w.find('img').trigger('error');
+  it('keeps the packaged picture when the remote one fails, or fails once shown', async () => {
+    const w = mountImage({ src: 'https://store.example/a.png', fallback: '/logo.svg' });
+    images.fail('https://store.example/a.png');
+    await flushPromises();
+    expect(shown(w)).toBe('/logo.svg');
+    expect(w.get('img').attributes('data-source')).toBe('fallback');
+
+    await w.setProps({ src: 'https://store.example/b.png' });
+    images.load('https://store.example/b.png');
+    await flushPromises();
+    await w.get('img').trigger('error');
+    expect(shown(w)).toBe('/logo.svg');
+    // The packaged picture failing too does not loop.
+    await w.get('img').trigger('error');
+    expect(shown(w)).toBe('/logo.svg');
+  });
+
+  it('shows only the address asked for last, and asks nothing for an empty one', async () => {
+    const w = mountImage({ src: 'https://a.example/1.png', fallback: '/f.svg' });
     await w.setProps({ src: 'https://a.example/2.png' });
-    expect(w.find('img').attributes('src')).toBe('https://a.example/2.png');
+    images.load('https://a.example/1.png');
+    await flushPromises();
+    expect(shown(w)).toBe('/f.svg');
+    images.load('https://a.example/2.png');
+    await flushPromises();
+    expect(shown(w)).toBe('https://a.example/2.png');
     await w.setProps({ src: '' });
-    expect(w.find('img').attributes('src')).toBe('/f.svg');
+    expect(shown(w)).toBe('/f.svg');
+    expect(images.requested).toEqual(['https://a.example/1.png', 'https://a.example/2.png']);
   });
 });

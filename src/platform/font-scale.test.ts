@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BASE_FONT_SIZE_ATTR, scaleFontsIn, scaleFontsInPageViews } from './font-scale';
+import { BASE_FONT_SIZE_ATTR, RESCALE_THROTTLE_MS, resetPageViewWatch, scaleFontsIn, scaleFontsInPageViews, watchPageViews } from './font-scale';
 
 const inline = (id: string) => (document.getElementById(id) as HTMLElement).style.fontSize;
 const base = (id: string) => document.getElementById(id)?.getAttribute(BASE_FONT_SIZE_ATTR) ?? null;
@@ -8,6 +8,8 @@ beforeEach(() => {
   document.head.innerHTML = '<style>.t14{font-size:14px}.t20{font-size:20px}</style>';
 });
 afterEach(() => {
+  vi.useRealTimers();
+  resetPageViewWatch();
   document.head.innerHTML = '';
   document.body.innerHTML = '';
 });
@@ -109,5 +111,126 @@ describe('scaleFontsInPageViews', () => {
     expect([inline('ta'), inline('tb'), inline('tc')]).toEqual(['18.2px', '', '18.2px']);
     expect(inline('out')).toBe('');
     expect(warn).toHaveBeenCalledOnce();
+  });
+});
+
+describe('work done once per element', () => {
+  /** Two open pages scaled while both showed, then the lower one hidden as the page host hides it. */
+  function twoPages(scale: number) {
+    document.body.innerHTML = `
+      <div class="qy-page" id="below"><p id="tb" class="t14">下层</p></div>
+      <div class="qy-page" id="top"><p id="tt" class="t14">上层</p></div>`;
+    let current = scale;
+    const apply = (s: number) => {
+      current = s;
+      scaleFontsInPageViews(s);
+    };
+    watchPageViews(() => scaleFontsInPageViews(current));
+    apply(scale);
+    document.getElementById('below')!.classList.add('qy-page--hidden');
+    return apply;
+  }
+  const add = (viewId: string, id: string, text = '新内容') => {
+    const p = Object.assign(document.createElement('p'), { id, className: 't14', textContent: text });
+    document.getElementById(viewId)!.appendChild(p);
+    return p;
+  };
+  const settle = async () => {
+    await Promise.resolve();
+    vi.advanceTimersByTime(RESCALE_THROTTLE_MS);
+  };
+
+  it('walks a page again only when the size changes; in between only what was added is scaled', async () => {
+    vi.useFakeTimers();
+    const apply = twoPages(1.3);
+    // A probe: a whole walk would set this element back to its base times the scale.
+    document.getElementById('tt')!.style.fontSize = '1px';
+    add('top', 'n1');
+    await settle();
+    apply(1.3); // the next page's ready, same size
+    expect([inline('n1'), inline('tt')]).toEqual(['18.2px', '1px']);
+
+    apply(0.92);
+    expect([inline('n1'), inline('tt')]).toEqual(['12.88px', '12.88px']);
+  });
+
+  it('walks a hidden page at a new size in idle time, or as soon as it shows', async () => {
+    vi.useFakeTimers();
+    const apply = twoPages(1.3);
+    apply(0.92);
+    expect([inline('tt'), inline('tb')]).toEqual(['12.88px', '18.2px']);
+    vi.runAllTimers();
+    expect(inline('tb')).toBe('12.88px');
+
+    apply(1.3);
+    document.getElementById('below')!.classList.remove('qy-page--hidden');
+    document.getElementById('top')!.classList.add('qy-page--hidden');
+    await Promise.resolve(); // before the next timer: the page never paints at the old size
+    expect(inline('tb')).toBe('18.2px');
+  });
+
+  it('scales a new page when it is first met and leaves the open ones alone', () => {
+    const apply = twoPages(1.3);
+    document.getElementById('tt')!.style.fontSize = '1px';
+    const fresh = Object.assign(document.createElement('div'), { className: 'qy-page', id: 'third', innerHTML: '<p id="t3" class="t14">第三页</p>' });
+    document.body.appendChild(fresh);
+    apply(1.3);
+    expect([inline('t3'), inline('tt')]).toEqual(['18.2px', '1px']);
+  });
+
+  it('keeps what arrives on a hidden page for when it shows, or the size changes', async () => {
+    vi.useFakeTimers();
+    const apply = twoPages(1.3);
+    add('below', 'late');
+    await settle();
+    apply(1.3);
+    expect(inline('late')).toBe('');
+
+    // Shown again: scaled before the next timer, so the page never paints at the old size.
+    document.getElementById('below')!.classList.remove('qy-page--hidden');
+    await Promise.resolve();
+    expect(inline('late')).toBe('18.2px');
+
+    document.getElementById('below')!.classList.add('qy-page--hidden');
+    add('below', 'later');
+    await settle();
+    apply(0.92);
+    vi.runAllTimers();
+    expect(inline('later')).toBe('12.88px');
+  });
+
+  it('walks a hidden page whole when more arrived than is worth keeping', async () => {
+    vi.useFakeTimers();
+    twoPages(1.3);
+    const below = document.getElementById('below')!;
+    for (let i = 0; i < 2001; i++) below.appendChild(Object.assign(document.createElement('span'), { className: 't14', textContent: `行${i}` }));
+    await settle();
+    below.classList.remove('qy-page--hidden');
+    await Promise.resolve();
+    expect(new Set([...below.querySelectorAll('span')].map((el) => el.style.fontSize))).toEqual(new Set(['18.2px']));
+  });
+
+  it('scales a text that was blank and now holds words, and skips nodes removed before the run', async () => {
+    vi.useFakeTimers();
+    twoPages(1.3);
+    const p = add('top', 'blank', ' ');
+    await settle();
+    expect(inline('blank')).toBe('');
+    p.firstChild!.nodeValue = '有字了';
+    const gone = add('top', 'gone');
+    gone.remove();
+    await settle();
+    expect([inline('blank'), gone.style.fontSize, base('gone')]).toEqual(['18.2px', '', null]);
+  });
+
+  it('scales an added subtree that holds an empty button and an input', async () => {
+    vi.useFakeTimers();
+    twoPages(1.3);
+    const box = Object.assign(document.createElement('div'), { innerHTML: '<button id="b" class="t14"></button><input id="i" class="t14" />' });
+    document.getElementById('top')!.appendChild(box);
+    const lone = Object.assign(document.createElement('button'), { id: 'lone', className: 't14' });
+    document.getElementById('top')!.appendChild(lone);
+    await settle();
+    expect([inline('b'), inline('i'), inline('lone')]).toEqual(['18.2px', '18.2px', '18.2px']);
   });
 });

@@ -1,5 +1,5 @@
 import { NETWORK_TIMEOUT } from '../config/app';
-import { getChosenImageFile } from './camera';
+import { getChosenImageFile } from './chosen-files';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 

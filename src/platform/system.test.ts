@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { onKeyboardHeightChange, onWindowResize, setClipboardData, simulateKeyboardHeight } from './system';
+import { formatLocaleDateTime, onKeyboardHeightChange, onWindowResize, setClipboardData, setKeyboardSource, simulateKeyboardHeight } from './system';
 
 const native = vi.hoisted(() => ({ platform: 'web', write: vi.fn((_o: { string: string }) => Promise.resolve()) }));
 
@@ -7,6 +7,30 @@ vi.mock('@capacitor/core', () => ({
   Capacitor: { getPlatform: () => native.platform, isNativePlatform: () => native.platform !== 'web' },
 }));
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: { write: native.write } }));
+
+/** The Keyboard plugin: its listeners by event, and the resize modes it was set to. */
+const keyboard = vi.hoisted(() => {
+  const listeners = new Map<string, Set<(info?: { keyboardHeight: number }) => void>>();
+  return {
+    listeners,
+    modes: [] as string[],
+    emit: (event: string, info?: { keyboardHeight: number }) => listeners.get(event)?.forEach((l) => l(info)),
+    count: () => [...listeners.values()].reduce((n, set) => n + set.size, 0),
+  };
+});
+vi.mock('@capacitor/keyboard', () => ({
+  KeyboardResize: { None: 'none', Native: 'native' },
+  Keyboard: {
+    getResizeMode: async () => ({ mode: 'native' }),
+    setResizeMode: async ({ mode }: { mode: string }) => void keyboard.modes.push(mode),
+    addListener: async (event: string, fn: (info?: { keyboardHeight: number }) => void) => {
+      const set = keyboard.listeners.get(event) ?? new Set();
+      keyboard.listeners.set(event, set);
+      set.add(fn);
+      return { remove: async () => void set.delete(fn) };
+    },
+  },
+}));
 
 const realClipboard = Object.getOwnPropertyDescriptor(navigator, 'clipboard');
 
@@ -74,56 +98,84 @@ describe('setClipboardData', () => {
   });
 });
 
-describe('keyboard heights', () => {
-  /** A visual viewport the test resizes; its resize listeners are what the platform installed. */
-  function fakeViewport() {
-    const listeners = new Set<() => void>();
-    const vv = {
-      height: window.innerHeight,
-      offsetTop: 0,
-      scale: 1,
-      addEventListener: (_: string, fn: () => void) => listeners.add(fn),
-      removeEventListener: (_: string, fn: () => void) => listeners.delete(fn),
-    };
-    Object.defineProperty(window, 'visualViewport', { configurable: true, value: vv });
-    const resize = (next: Partial<typeof vv>) => {
-      Object.assign(vv, next);
-      listeners.forEach((fn) => fn());
-    };
-    return { resize, listeners };
-  }
+describe('keyboard height', () => {
+  const flush = () => new Promise((r) => setTimeout(r, 0));
 
-  afterEach(() => {
-    Reflect.deleteProperty(window, 'visualViewport');
+  beforeEach(() => {
+    setKeyboardSource(null);
+    keyboard.listeners.clear();
+    keyboard.modes.length = 0;
   });
 
-  it('reads a browser keyboard from the visual viewport, ignoring zoom and small changes, and lets go with the last listener', () => {
-    const { resize, listeners } = fakeViewport();
+  it('on an iPhone follows the plugin, keeps the web view from resizing while heard, and lets go on removal', async () => {
+    native.platform = 'ios';
     const heights: number[] = [];
-    const remove = onKeyboardHeightChange((h) => heights.push(h));
-    expect(remove).toBeTypeOf('function');
-
-    resize({ height: window.innerHeight - 300 });
-    resize({ height: window.innerHeight - 300 });
-    resize({ height: window.innerHeight - 500, scale: 2 });
-    resize({ height: window.innerHeight - 40, scale: 1 });
-    expect(heights).toEqual([300, 0]);
-
-    remove?.();
-    expect(listeners.size).toBe(0);
+    const stop = onKeyboardHeightChange((h) => heights.push(h));
+    await flush();
+    keyboard.emit('keyboardWillShow', { keyboardHeight: 291.5 });
+    keyboard.emit('keyboardWillHide');
+    keyboard.emit('keyboardWillShow', { keyboardHeight: -20 });
+    expect(heights).toEqual([292, 0, 0]);
+    expect(keyboard.modes).toEqual(['none']);
+    stop();
+    await flush();
+    keyboard.emit('keyboardWillShow', { keyboardHeight: 300 });
+    expect(heights).toHaveLength(3);
+    expect(keyboard.count()).toBe(0);
+    expect(keyboard.modes).toEqual(['none', 'native']);
   });
 
-  it('a simulated keyboard reaches every listener, a negative or unreadable height as 0', () => {
-    fakeViewport();
+  it('a listener removed before the plugin has loaded never hears anything', async () => {
+    native.platform = 'android';
+    const heard = vi.fn();
+    onKeyboardHeightChange(heard)();
+    await flush();
+    keyboard.emit('keyboardWillShow', { keyboardHeight: 280 });
+    expect(heard).not.toHaveBeenCalled();
+    expect(keyboard.count()).toBe(0);
+    expect(keyboard.modes).toEqual([]);
+  });
+
+  it('in a browser reads how far the visual viewport shrank, once per change', () => {
+    const viewport = new EventTarget() as EventTarget & { height: number; offsetTop: number };
+    Object.assign(viewport, { height: window.innerHeight, offsetTop: 0 });
+    const real = Object.getOwnPropertyDescriptor(window, 'visualViewport');
+    Object.defineProperty(window, 'visualViewport', { configurable: true, value: viewport });
+    try {
+      const heights: number[] = [];
+      const stop = onKeyboardHeightChange((h) => heights.push(h));
+      const resize = (height: number) => {
+        viewport.height = height;
+        viewport.dispatchEvent(new Event('resize'));
+      };
+      resize(window.innerHeight - 300);
+      resize(window.innerHeight - 300);
+      resize(window.innerHeight);
+      stop();
+      resize(window.innerHeight - 300);
+      expect(heights).toEqual([300, 0]);
+    } finally {
+      if (real) Object.defineProperty(window, 'visualViewport', real);
+      else delete (window as { visualViewport?: unknown }).visualViewport;
+    }
+  });
+});
+
+describe('simulated keyboards and window resizes', () => {
+  beforeEach(() => setKeyboardSource({ listen: () => () => undefined }));
+  afterEach(() => setKeyboardSource(null));
+
+  it('a simulated keyboard reaches every listener until it is removed, a negative or unreadable height as 0', () => {
     const a: number[] = [];
     const b: number[] = [];
     const removeA = onKeyboardHeightChange((h) => a.push(h));
     const removeB = onKeyboardHeightChange((h) => b.push(h));
     simulateKeyboardHeight(280.4);
-    removeB?.();
+    removeB();
     simulateKeyboardHeight(-5);
     simulateKeyboardHeight(Number.NaN);
-    removeA?.();
+    removeA();
+    simulateKeyboardHeight(300);
     expect(a).toEqual([280, 0, 0]);
     expect(b).toEqual([280]);
   });
@@ -135,5 +187,11 @@ describe('keyboard heights', () => {
     remove();
     window.dispatchEvent(new Event('resize'));
     expect(sizes).toEqual([{ windowWidth: window.innerWidth, windowHeight: window.innerHeight }]);
+  });
+});
+
+describe('formatLocaleDateTime', () => {
+  it('writes the local date and time the zh-CN way', () => {
+    expect(formatLocaleDateTime(new Date(2026, 4, 3, 14, 30, 5))).toBe('2026/5/3 14:30:05');
   });
 });

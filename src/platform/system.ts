@@ -156,109 +156,153 @@ export async function setClipboardData(text: string): Promise<void> {
   if (!copyWithTextarea(text)) throw fail('clipboard unavailable');
 }
 
-// ---- the on-screen keyboard and the window's size ----
+// ---- Keyboard height ----
 
-export type KeyboardHeightHandler = (height: number) => void;
+/** Called with the keyboard's height in px whenever it changes; 0 once it is hidden. */
+export type KeyboardHeightListener = (height: number) => void;
 
-const keyboardHandlers = new Set<KeyboardHeightHandler>();
-let keyboardSourceStop: (() => void) | null = null;
-let lastKeyboardHeight = 0;
+/** Where keyboard heights come from: adding a listener answers its removal. */
+export interface KeyboardSource {
+  listen(listener: KeyboardHeightListener): () => void;
+}
 
-function emitKeyboardHeight(height: number): void {
-  const h = Number.isFinite(height) && height > 0 ? Math.round(height) : 0;
-  lastKeyboardHeight = h;
-  for (const fn of [...keyboardHandlers]) {
-    try {
-      fn(h);
-    } catch (err) {
-      console.error('[system] keyboard handler failed', err);
-    }
+const clampHeight = (h: unknown): number => {
+  const n = Number(h);
+  return Number.isFinite(n) && n > 0 ? Math.round(n) : 0;
+};
+
+/**
+ * A phone: the Keyboard plugin's show and hide events. While anyone listens, iOS is told not to resize
+ * the web view, so the page is not pushed up and the listener places its input itself; Android keeps
+ * its web view as it is under the overlaid status bar.
+ */
+function phoneKeyboard(): KeyboardSource {
+  return {
+    listen(listener) {
+      let removed = false;
+      let holding = false;
+      const handles: Array<{ remove(): Promise<void> }> = [];
+      const removeAll = () => handles.splice(0).forEach((h) => void h.remove());
+      const release = () => {
+        if (holding) void releaseIosResizeMode();
+        holding = false;
+      };
+      void import('@capacitor/keyboard').then(async ({ Keyboard }) => {
+        if (removed) return;
+        await holdIosResizeMode();
+        holding = true;
+        if (removed) return release();
+        handles.push(await Keyboard.addListener('keyboardWillShow', (info) => !removed && listener(clampHeight(info.keyboardHeight))));
+        handles.push(await Keyboard.addListener('keyboardWillHide', () => !removed && listener(0)));
+        if (removed) removeAll();
+      });
+      return () => {
+        if (removed) return;
+        removed = true;
+        removeAll();
+        release();
+      };
+    },
+  };
+}
+
+// The iOS resize mode while keyboard listeners are registered: none; the app's own once the last goes.
+let iosHolders = 0;
+let iosPreviousMode: string | null = null;
+
+async function holdIosResizeMode(): Promise<void> {
+  if (getPlatform() !== 'ios') return;
+  iosHolders += 1;
+  if (iosHolders > 1) return;
+  try {
+    const { Keyboard, KeyboardResize } = await import('@capacitor/keyboard');
+    iosPreviousMode = (await Keyboard.getResizeMode()).mode;
+    await Keyboard.setResizeMode({ mode: KeyboardResize.None });
+  } catch (err) {
+    console.warn('[system] keyboard resize mode unavailable', err);
   }
 }
 
-const keyboardPluginAvailable = () => isNativeApp() && Capacitor.isPluginAvailable('Keyboard');
-
-/** A browser's keyboard shows only as a smaller visual viewport; a zoomed or barely changed one is no keyboard. */
-const BROWSER_KEYBOARD_MIN_PX = 60;
-
-function startBrowserKeyboardSource(): (() => void) | null {
-  const w = globalThis.window;
-  const vv = w?.visualViewport;
-  if (!vv) return null;
-  const read = () => {
-    if (Math.abs(vv.scale - 1) > 0.01) return;
-    const covered = w.innerHeight - vv.height - vv.offsetTop;
-    const h = covered >= BROWSER_KEYBOARD_MIN_PX ? covered : 0;
-    if (Math.round(h) !== lastKeyboardHeight) emitKeyboardHeight(h);
-  };
-  vv.addEventListener('resize', read);
-  return () => vv.removeEventListener('resize', read);
+async function releaseIosResizeMode(): Promise<void> {
+  if (getPlatform() !== 'ios' || iosHolders === 0) return;
+  iosHolders -= 1;
+  if (iosHolders > 0 || !iosPreviousMode) return;
+  const mode = iosPreviousMode;
+  iosPreviousMode = null;
+  try {
+    const { Keyboard } = await import('@capacitor/keyboard');
+    await Keyboard.setResizeMode({ mode: mode as never });
+  } catch (err) {
+    console.warn('[system] keyboard resize mode not restored', err);
+  }
 }
 
-function startPhoneKeyboardSource(): () => void {
-  let stopped = false;
-  const handles: Array<{ remove(): Promise<void> }> = [];
-  void import('@capacitor/keyboard').then(async ({ Keyboard }) => {
-    const shown = await Keyboard.addListener('keyboardWillShow', (info) => emitKeyboardHeight(Number(info?.keyboardHeight)));
-    const hidden = await Keyboard.addListener('keyboardWillHide', () => emitKeyboardHeight(0));
-    handles.push(shown, hidden);
-    if (stopped) for (const h of handles.splice(0)) void h.remove();
-  });
+/** A browser: the visual viewport shrinks by the keyboard's height (never on a desktop, so 0 there). */
+function browserKeyboard(): KeyboardSource {
+  return {
+    listen(listener) {
+      const viewport = globalThis.window?.visualViewport;
+      if (!viewport) return () => undefined;
+      let last = -1;
+      const report = () => {
+        const h = clampHeight(window.innerHeight - viewport.height - viewport.offsetTop);
+        if (h === last) return;
+        last = h;
+        listener(h);
+      };
+      viewport.addEventListener('resize', report);
+      return () => viewport.removeEventListener('resize', report);
+    },
+  };
+}
+
+let keyboardSource: KeyboardSource | null = null;
+
+/** Tests put in a source that fires heights by hand; null goes back to the platform's own. */
+export function setKeyboardSource(next: KeyboardSource | null): void {
+  keyboardSource = next;
+}
+
+/** Listens to the keyboard's height; call the answer to stop. */
+export function onKeyboardHeightChange(listener: KeyboardHeightListener): () => void {
+  const source = keyboardSource ?? (isNativeApp() ? phoneKeyboard() : browserKeyboard());
+  const heard = (h: unknown) => listener(clampHeight(h));
+  const stop = source.listen(heard);
+  if (!__QY_TEST_HANDLE__) return stop;
+  simulatedKeyboardListeners.add(heard);
   return () => {
-    stopped = true;
-    for (const h of handles.splice(0)) void h.remove();
+    simulatedKeyboardListeners.delete(heard);
+    stop();
   };
 }
 
-/** True where keyboard-height events exist: a phone with the keyboard plugin, or a browser with a visual viewport. */
-export function canListenKeyboardHeight(): boolean {
-  return keyboardPluginAvailable() || !!globalThis.window?.visualViewport || __QY_TEST_HANDLE__;
-}
+// Test builds raise a keyboard of their own (the browser tests' handle), heard by every listener.
+const simulatedKeyboardListeners = new Set<(height: unknown) => void>();
 
-/**
- * Reports the keyboard's height in px on every change (0 when it hides). Returns the remover, or
- * null where the platform offers no keyboard events.
- */
-export function onKeyboardHeightChange(handler: KeyboardHeightHandler): (() => void) | null {
-  if (!canListenKeyboardHeight()) return null;
-  keyboardHandlers.add(handler);
-  if (!keyboardSourceStop) keyboardSourceStop = keyboardPluginAvailable() ? startPhoneKeyboardSource() : startBrowserKeyboardSource() ?? (() => undefined);
-  return () => {
-    keyboardHandlers.delete(handler);
-    if (!keyboardHandlers.size && keyboardSourceStop) {
-      keyboardSourceStop();
-      keyboardSourceStop = null;
-    }
-  };
-}
-
-/** Test builds raise or lower a keyboard of their own; the listeners hear it like a real one. */
+/** Test builds: every keyboard listener hears this height as if a real keyboard reported it. */
 export function simulateKeyboardHeight(height: number): void {
-  emitKeyboardHeight(Number(height));
+  for (const heard of [...simulatedKeyboardListeners]) heard(height);
 }
 
-/**
- * A page that lays itself out around the keyboard: the phone's web view stops resizing for it (where
- * the system lets it, iOS) and no bar with a done button shows above the keyboard. false gives both back.
- */
-export function setKeyboardLayoutOwnedByPage(owned: boolean): void {
-  if (!keyboardPluginAvailable() || getPlatform() !== 'ios') return;
+/** No bar with a done button above the keyboard (iOS), for a page whose field sends with the keyboard's key. */
+export function setKeyboardAccessoryBarHidden(hidden: boolean): void {
+  if (!isNativeApp() || getPlatform() !== 'ios') return;
   void import('@capacitor/keyboard')
-    .then(({ Keyboard, KeyboardResize }) =>
-      Promise.all([Keyboard.setResizeMode({ mode: owned ? KeyboardResize.None : KeyboardResize.Native }), Keyboard.setAccessoryBarVisible({ isVisible: !owned })]),
-    )
-    .catch((err: unknown) => console.warn('[system] keyboard layout', err));
+    .then(({ Keyboard }) => Keyboard.setAccessoryBarVisible({ isVisible: !hidden }))
+    .catch((err: unknown) => console.warn('[system] keyboard accessory bar', err));
 }
 
 /** Closes the keyboard: the phone's, or in a browser by leaving the focused field. */
 export function hideKeyboard(): void {
-  if (keyboardPluginAvailable()) {
+  if (isNativeApp()) {
     void import('@capacitor/keyboard').then(({ Keyboard }) => Keyboard.hide()).catch(() => undefined);
     return;
   }
   const active = globalThis.document?.activeElement as HTMLElement | null | undefined;
   if (active && /^(INPUT|TEXTAREA)$/.test(active.tagName)) active.blur();
 }
+
+// ---- Window size ----
 
 export interface WindowSize {
   windowWidth: number;
@@ -282,4 +326,11 @@ export interface MenuButtonRect {
 
 export function getMenuButtonRect(): MenuButtonRect | null {
   return null;
+}
+
+// ---- Local date and time ----
+
+/** A moment as the platform writes a local date and time for zh-CN ("2026/5/3 14:30:05"). */
+export function formatLocaleDateTime(time: number | Date = Date.now()): string {
+  return new Date(time).toLocaleString('zh-CN');
 }

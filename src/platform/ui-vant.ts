@@ -1,4 +1,4 @@
-import { createApp, h, ref, type App } from 'vue';
+import { createApp, h, ref, render, type App } from 'vue';
 import { showToast as vantToast, showLoadingToast, closeToast, showImagePreview, Dialog, ActionSheet } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
@@ -6,10 +6,36 @@ import 'vant/es/action-sheet/style';
 import 'vant/es/image-preview/style';
 import type { ActionSheetOptions, LoadingOptions, ModalOptions, ModalResult, ToastOptions, UiError } from './ui';
 
+/** Whether a toast, dialog or sheet has been shown (or the warm-up done). */
+let used = false;
+
+/**
+ * Gets the module ready for its first use while the app is idle: fetches the packaged icon font, so
+ * a toast's mark never shows late, and renders a toast and a dialog once into a box that is never on
+ * the page, so that the first real ones find their code compiled (a first toast costs several times
+ * a later one).
+ */
+export function warmUp(): void {
+  // Once something has shown, the code is warm, and the toast instance must be left alone.
+  if (used) return;
+  used = true;
+  document.fonts?.load('1em vant-icon').catch(() => undefined);
+  const host = document.createElement('div');
+  try {
+    // The one toast instance that every toast reuses, made here; what it shows lands in the box.
+    vantToast({ message: '.', type: 'success', teleport: host, transition: '' });
+    closeToast();
+    render(h(Dialog, { show: true, message: '.', showCancelButton: true, transition: '', closeOnPopstate: false, lockScroll: false }), host);
+  } finally {
+    render(null, host);
+  }
+}
+
 type LoadingToast = ReturnType<typeof showLoadingToast>;
 let loading: LoadingToast | null = null;
 
 export function showToast(o: ToastOptions): void {
+  used = true;
   loading = null;
   const type = o.icon === 'none' ? 'text' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'success';
   vantToast({ message: o.title, type, duration: o.duration ?? 1500, forbidClick: false, wordBreak: 'break-word' });
@@ -26,6 +52,7 @@ export function showLoading(o: LoadingOptions): void {
     loading.message = o.title;
     return;
   }
+  used = true;
   loading = showLoadingToast({ message: o.title, forbidClick: o.mask ?? false, duration: 0 });
 }
 
@@ -54,6 +81,7 @@ function mountOnce<T>(render: (settle: (value: T) => void, visible: ReturnType<t
       }, 400);
     };
     try {
+      used = true;
       host = document.createElement('div');
       host.className = 'qy-ui-layer';
       document.body.appendChild(host);

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { showActionSheet, showModal } from './ui-vant';
 import { previewImages } from './ui';
@@ -51,5 +51,40 @@ describe('image preview', () => {
       { urls: ['a.png', 'b.png'], index: 1 },
       { urls: ['a.png'], index: 0 },
     ]);
+  });
+});
+
+describe('the warm-up in idle time', () => {
+  /** The module as a fresh run of the app meets it, with Vant's own toast instance not made yet. */
+  async function freshVant() {
+    vi.resetModules();
+    return import('./ui-vant');
+  }
+
+  it('shows nothing, and the first real toast shows on the page with its text', async () => {
+    const { showToast, warmUp } = await freshVant();
+    warmUp();
+    await flushPromises();
+    // Only the empty root of the one toast instance that every toast reuses.
+    expect(document.body.textContent).toBe('');
+    expect(document.querySelector('.van-toast, .van-dialog, .van-overlay')).toBeNull();
+    expect(document.body.classList.contains('van-overflow-hidden')).toBe(false);
+
+    showToast({ title: '已保存', icon: 'success' });
+    await flushPromises();
+    const toast = document.querySelector<HTMLElement>('.van-toast');
+    expect(toast?.textContent).toContain('已保存');
+    expect(toast?.style.display).not.toBe('none');
+  });
+
+  it('leaves a toast that already shows alone', async () => {
+    const { showToast, warmUp } = await freshVant();
+    showToast({ title: '先到的提示', icon: 'none' });
+    await flushPromises();
+    warmUp();
+    await flushPromises();
+    const toast = document.querySelector<HTMLElement>('.van-toast');
+    expect(toast?.textContent).toContain('先到的提示');
+    expect(toast?.style.display).not.toBe('none');
   });
 });

@@ -1,4 +1,5 @@
 /** Toast, modal, loading, action sheet and image preview. Pages call these, never Vant's imperative functions. */
+import { whenIdle } from './idle';
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading';
 
@@ -48,7 +49,7 @@ export interface UiImpl {
 
 type VantUi = typeof import('./ui-vant');
 let vant: Promise<VantUi> | null = null;
-// Vant loads on first use so that the first screen stays small.
+// Vant stays off the first screen: it loads in idle time once the first page shows, or on first use.
 const loadVant = () => (vant ??= import('./ui-vant'));
 
 const vantImpl: UiImpl = {
@@ -62,6 +63,30 @@ const vantImpl: UiImpl = {
 };
 
 let impl: UiImpl = vantImpl;
+
+let preloadAsked = false;
+
+/** Loads the toast and dialog module when the app is idle and warms it up, so the first toast is quick. */
+export function preloadUi(): void {
+  if (impl !== vantImpl || vant || preloadAsked) return;
+  preloadAsked = true;
+  whenIdle(() => {
+    loadVant().then(
+      (m) => {
+        try {
+          m.warmUp();
+        } catch (err) {
+          console.warn('[ui] warm-up failed', err);
+        }
+      },
+      (err: unknown) => {
+        // Tried again on first use.
+        vant = null;
+        console.warn('[ui] preload failed', err);
+      },
+    );
+  });
+}
 
 export function setUiImpl(next: UiImpl): void {
   impl = next;

@@ -44,8 +44,9 @@ export function applyFontScaleToPageViews(scale: number): void {
 export function applyFontSizePreference(id?: string | null): FontSizeOption {
   const option = resolveFontSizeOption(id);
   currentScale = option.scale;
-  applyFontScaleToPageViews(currentScale);
+  // The observer first, so that it follows each page from its first scaling on.
   watchPageViews(() => applyFontScaleToPageViews(currentScale));
+  applyFontScaleToPageViews(currentScale);
   return option;
 }
 

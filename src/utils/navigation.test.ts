@@ -4,11 +4,15 @@ const nav = vi.hoisted(() => ({
   redirectTo: vi.fn(),
   navigateTo: vi.fn(),
   reLaunch: vi.fn(),
+  navigateBack: vi.fn(),
+  getCurrentPages: vi.fn(() => [] as unknown[]),
 }));
 vi.mock('../runtime', () => nav);
 
 import { PAGE_URL } from '../config/routes';
-import { switchTabPage } from './navigation';
+import { useMemoryPlatform } from '../platform/testing';
+import { setStorage } from '../platform/storage';
+import { backOrHome, backOrLogin, switchTabPage } from './navigation';
 
 const refused = () => Promise.reject({ errMsg: 'fail' });
 const done = () => Promise.resolve({ errMsg: 'ok' });
@@ -17,6 +21,7 @@ beforeEach(() => {
   nav.redirectTo.mockReset();
   nav.navigateTo.mockReset();
   nav.reLaunch.mockReset();
+  nav.navigateBack.mockReset();
 });
 
 describe('switchTabPage', () => {
@@ -53,5 +58,29 @@ describe('switchTabPage', () => {
     expect(nav.redirectTo).not.toHaveBeenCalled();
     expect(nav.navigateTo).not.toHaveBeenCalled();
     expect(nav.reLaunch).not.toHaveBeenCalled();
+  });
+});
+
+describe('back from a page that may be alone on the stack', () => {
+  it.each([
+    ['backOrHome', backOrHome, 2, 'token-1', 'back'],
+    ['backOrHome', backOrHome, 1, 'token-1', PAGE_URL.home],
+    ['backOrHome', backOrHome, 1, '', PAGE_URL.login],
+    ['backOrLogin', backOrLogin, 2, '', 'back'],
+    ['backOrLogin', backOrLogin, 1, 'token-1', PAGE_URL.login],
+  ])('%s with %i page(s) and token %j goes to %s', (_name, goBack, depth, token, target) => {
+    useMemoryPlatform();
+    if (token) setStorage('qy_token', token);
+    nav.getCurrentPages.mockReturnValue(Array(depth).fill({ route: 'pages/settings/index' }));
+    nav.navigateBack.mockImplementation(done);
+    nav.reLaunch.mockImplementation(done);
+    goBack();
+    if (target === 'back') {
+      expect(nav.navigateBack).toHaveBeenCalledTimes(1);
+      expect(nav.reLaunch).not.toHaveBeenCalled();
+    } else {
+      expect(nav.navigateBack).not.toHaveBeenCalled();
+      expect(nav.reLaunch.mock.calls).toEqual([[target]]);
+    }
   });
 });

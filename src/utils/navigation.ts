@@ -1,5 +1,6 @@
 import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo } from '../runtime';
 import { PAGE_URL, pageUrl, type PageUrl, type RoutePath, type RouteQuery } from '../config/routes';
+import { getToken } from './session';
 
 /**
  * Moves to a tab page without growing the page stack: replace the current page, else open it on
@@ -29,8 +30,18 @@ export async function switchTabPage(target: string, query?: RouteQuery | string)
   }
 }
 
-/** Back one page; a page opened alone (from outside, or after a relaunch) goes to the login page instead. */
-export function backOrLogin(): void {
+/** Back one page; a page alone on the stack (opened from outside, or after a restart) relaunches the app at `fallback`. */
+export function backOrRelaunch(fallback: PageUrl): void {
   if (getCurrentPages().length > 1) navigateBack().catch((err: unknown) => console.warn('[navigation] back failed', err));
-  else reLaunch(PAGE_URL.login).catch((err: unknown) => console.warn('[navigation] login relaunch failed', err));
+  else reLaunch(fallback).catch((err: unknown) => console.warn('[navigation] relaunch failed', fallback, err));
+}
+
+/** Back one page; alone, the login page. */
+export function backOrLogin(): void {
+  backOrRelaunch(PAGE_URL.login);
+}
+
+/** Back one page; alone, the home page for a signed-in user, else the login page. */
+export function backOrHome(): void {
+  backOrRelaunch(getToken() ? PAGE_URL.home : PAGE_URL.login);
 }

@@ -73,6 +73,8 @@ export function setStoredUser(user: StoredUser | null | undefined): void {
 export const ACCOUNT_DATA_KEYS: readonly string[] = [
   // the AI chat's session list
   'ai_chat_sessions_cache_v1',
+  // The address picked for the store search: a name and a phone number.
+  'selected_address_for_store',
 ];
 
 function clearAccountData(): void {
@@ -108,6 +110,23 @@ export async function fetchCurrentUser(): Promise<StoredUser | null> {
   } catch {
     return null;
   }
+}
+
+/** The token the launch page asked "/api/auth/me" with and found nobody signed in; see takeNoUserAtLaunch. */
+let noUserAtLaunch: { token: string } | null = null;
+
+export function noteNoUserAtLaunch(): void {
+  noUserAtLaunch = { token: getToken() };
+}
+
+/**
+ * True once, for the login page shown right after the launch page found nobody signed in, while the
+ * token is still the one it asked with: nothing changed since, so the answer needs no second ask.
+ */
+export function takeNoUserAtLaunch(): boolean {
+  const noted = noUserAtLaunch;
+  noUserAtLaunch = null;
+  return !!noted && noted.token === getToken();
 }
 
 const memberTypeOf = (u: StoredUser | null | undefined): number => {

@@ -2,18 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resetReadState } from './read';
 import { clearResultObj, parseReturnData } from './readTool';
 import { createEcgSession } from '../utils/mrd-ecg';
+import { seededRandom } from '../lib/random';
 
-/** Small seeded generator, so a failure can be replayed. */
-function mulberry32(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+// A seeded generator, so a failure can be replayed.
+const mulberry32 = seededRandom;
 
 const hex = (text: string) => text.split(' ').map((h) => parseInt(h, 16));
 

@@ -6,6 +6,10 @@ import { registerMall } from './mall';
 import { registerSupport } from './support';
 import { registerWatchHealth } from './watch-health';
 import { registerAiChat } from './ai-chat';
+import { registerMedication } from './medication';
+import { registerInvite } from './invite';
+
+import { registerAddress } from './address';
 
 /** Every area of the stand-in registers its endpoints here. */
 export function registerAll(r: Router, db: () => Db): void {
@@ -15,4 +19,7 @@ export function registerAll(r: Router, db: () => Db): void {
   registerSupport(r, db);
   registerWatchHealth(r, db);
   registerAiChat(r, db);
+  registerMedication(r, db);
+  registerInvite(r, db);
+  registerAddress(r, db);
 }

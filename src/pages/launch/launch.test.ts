@@ -6,6 +6,7 @@ import { canHideSplashScreen, hideSplashScreen, PLATFORM_PRIVACY_KEY } from '@/p
 import { reLaunch } from '@/runtime';
 import { mountPage } from '@/runtime/testing';
 import { PRIVACY_CONSENT_VERSION } from '@/utils/device-info-consent';
+import { takeNoUserAtLaunch } from '@/utils/session';
 import { useLaunchPage } from './launch';
 import LaunchPage from './index.vue';
 
@@ -87,6 +88,17 @@ describe('the launch page', () => {
     consent();
     meAnswer = answer;
     expect((await relaunchAfter()).url).toBe('/pages/login/index');
+  });
+
+  it.each([
+    ['nobody signed in', () => json({ code: 401, message: '登录已过期，请重新登录', data: null }, 401), true],
+    ['a user', () => json({ code: 200, message: '', data: { id: 1 } }), false],
+  ])('finding %s, it leaves "nobody" for the login page: %s, and once only', async (_label, answer, noted) => {
+    consent();
+    meAnswer = answer;
+    takeNoUserAtLaunch();
+    await relaunchAfter();
+    expect([takeNoUserAtLaunch(), takeNoUserAtLaunch()]).toEqual([noted, false]);
   });
 
   it('unload before the relaunch stops it', async () => {

@@ -2,7 +2,7 @@
 import { reLaunch } from '../../runtime';
 import { canHideSplashScreen, hideSplashScreen } from '../../platform/privacy';
 import { hasPrivacyConsent } from '../../utils/device-info-consent';
-import { fetchCurrentUser } from '../../utils/session';
+import { fetchCurrentUser, noteNoUserAtLaunch } from '../../utils/session';
 import { PAGE_URL, type PageUrl } from '../../config/routes';
 
 export const LAUNCH_MIN_MS = 900;
@@ -36,6 +36,8 @@ export function useLaunchPage(now: () => number = Date.now): LaunchPage {
         // Asked also without a token: the server may know the user by cookie.
         const user = await fetchCurrentUser();
         if (user) target = PAGE_URL.home;
+        // The login page that follows takes this answer instead of asking again.
+        else noteNoUserAtLaunch();
       } catch (err) {
         console.log('restore session failed', err);
       }

@@ -7,6 +7,7 @@ import type { HttpRequest } from '@/platform/http';
 import { reLaunch } from '@/runtime';
 import { mountPage } from '@/runtime/testing';
 import { PRIVACY_CONSENT_VERSION, hasPrivacyConsent } from '@/utils/device-info-consent';
+import { noteNoUserAtLaunch, saveSession, takeNoUserAtLaunch } from '@/utils/session';
 import { useLoginPage, type LoginPage } from './login';
 import LoginPageView from './index.vue';
 
@@ -412,5 +413,29 @@ describe('the page', () => {
     await view.unload();
     expect(vi.getTimerCount()).toBe(0);
     view.wrapper.unmount();
+  });
+});
+
+describe('the session restore right after the launch page', () => {
+  beforeEach(() => {
+    takeNoUserAtLaunch();
+    giveConsent();
+    routes['/api/auth/me'] = () => json({ code: 401, message: '登录已过期，请重新登录', data: null }, 401);
+  });
+
+  it.each([
+    ['nobody found at launch, nothing changed since', () => noteNoUserAtLaunch(), []],
+    ['a session stored since', () => (noteNoUserAtLaunch(), saveSession('new-token', demoUser)), ['GET /api/auth/me']],
+    ['opened without the launch page before it', () => undefined, ['GET /api/auth/me']],
+  ])('%s: the first show asks %j', async (_label, before, asked) => {
+    before();
+    const page = useLoginPage();
+    page.handleShow();
+    await flushPromises();
+    expect(apiCalls()).toEqual(asked);
+    // Every later show asks again.
+    page.handleShow();
+    await flushPromises();
+    expect(apiCalls()).toEqual([...asked, 'GET /api/auth/me']);
   });
 });

@@ -2,7 +2,7 @@
 import { computed, reactive } from 'vue';
 import type { ApiEnvelope } from '../../api/http';
 import { loginByCode, loginByPassword, sendLoginCode, type LoginResult } from '../../api/auth';
-import { clearSession, fetchCurrentUser, getStoredUser, getToken, saveSession } from '../../utils/session';
+import { clearSession, fetchCurrentUser, getStoredUser, getToken, saveSession, takeNoUserAtLaunch } from '../../utils/session';
 import { hasPrivacyConsent, openAgreementPage, savePrivacyConsent } from '../../utils/device-info-consent';
 import { setClipboardData } from '../../platform/system';
 import { showModal, showToast, type ToastIcon } from '../../platform/ui';
@@ -263,14 +263,18 @@ export function useLoginPage() {
     }
   }
 
-  /** Every show: both boxes unticked, the dialog exactly without consent, and a restored user goes home. */
+  /**
+   * Every show: both boxes unticked, the dialog exactly without consent, and a restored user goes
+   * home. Right after the launch page found nobody signed in, with the same token, it is not asked again.
+   */
   function handleShow(): void {
+    const launchFoundNoUser = takeNoUserAtLaunch();
     data.agreementChecked = false;
     data.privacyDialogChecked = false;
     const consent = hasPrivacyConsent();
     data.showPrivacyDialog = !consent;
     // The generated login data show only once: coming back to the app must not take the modal away.
-    if (!consent || data.showAccountModal) return;
+    if (!consent || data.showAccountModal || launchFoundNoUser) return;
     fetchCurrentUser()
       .then((user) => {
         if (user && !data.showAccountModal) goAfterLogin();

@@ -41,6 +41,14 @@ describe('account security', () => {
     expect(vi.mocked(navigateTo).mock.calls.map(([url]) => url)).toEqual(['/pages/settings/change-phone', '/pages/settings/change-password']);
   });
 
+  it('shows the number stored when it shows again, as after a change of phone', async () => {
+    const page = await open();
+    setStorage('qy_user', { id: 1, phone: '13900000001' });
+    expect(page.row('phone').text()).toContain('138****5678');
+    await page.show();
+    expect(page.row('phone').text()).toContain('139****0001');
+  });
+
   it('asks for deletion by e-mail and copies the mailbox', async () => {
     const page = await open();
     await page.row('deletion').trigger('click');

@@ -59,6 +59,13 @@ describe('current number', () => {
     const page = await open(okAnswer, user);
     expect(page.wrapper.find('[data-field="current-phone"]').text()).toBe(text);
   });
+
+  it('is read again on every show', async () => {
+    const page = await open();
+    setStorage('qy_user', { id: 1, phone: '13700001111' });
+    await page.show();
+    expect(page.wrapper.find('[data-field="current-phone"]').text()).toBe('137****1111');
+  });
 });
 
 describe('code request', () => {

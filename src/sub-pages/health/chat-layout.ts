@@ -2,7 +2,7 @@
 // composer itself (the field never pushes the page), from the keyboard's height and from whether the
 // window shrank for it or the phone lifts the field on its own.
 import { computed, reactive, ref } from 'vue';
-import { getMenuButtonRect, getSystemInfoSync, onKeyboardHeightChange, onWindowResize, setKeyboardLayoutOwnedByPage, type MenuButtonRect, type WindowSize } from '../../platform/system';
+import { getMenuButtonRect, getSystemInfoSync, onKeyboardHeightChange, onWindowResize, setKeyboardAccessoryBarHidden, type MenuButtonRect, type WindowSize } from '../../platform/system';
 
 export const DEFAULT_STATUS_BAR_HEIGHT = 44;
 export const DEFAULT_NAV_RIGHT_SAFE_WIDTH = 96;
@@ -165,7 +165,7 @@ export function useChatLayout() {
     state.initialWindowHeight = positive(info.windowHeight);
     state.currentWindowHeight = state.initialWindowHeight;
     removeKeyboard = onKeyboardHeightChange(onKeyboardHeight);
-    if (removeKeyboard) setKeyboardLayoutOwnedByPage(true);
+    setKeyboardAccessoryBarHidden(true);
     removeResize = onWindowResize((size) => updateWindowHeight(size));
   }
 
@@ -173,7 +173,7 @@ export function useChatLayout() {
     if (removeKeyboard) {
       removeKeyboard();
       removeKeyboard = null;
-      setKeyboardLayoutOwnedByPage(false);
+      setKeyboardAccessoryBarHidden(false);
     }
     removeResize?.();
     removeResize = null;

@@ -5,6 +5,7 @@ import { authorizeRecord, getRecorderManager, hasRecorder, type RecorderManager 
 import { openAppSettings } from '../../platform/app-settings';
 import { hideLoading, showLoading, showModal, showToast } from '../../platform/ui';
 import { confirmPermissionPurpose } from '../../utils/permission-purpose';
+import { random as appRandom } from '../../lib/random';
 import { quickPromptTexts } from './chat-screen';
 
 export const MAX_RECORD_SECONDS = 60;
@@ -35,7 +36,7 @@ export interface VoiceInputOptions {
   /** Puts the picked question into the composer. */
   setText(text: string): void;
   send(): void;
-  /** A number in [0, 1), for the pick. */
+  /** A number in [0, 1), for the pick; the app's random source when absent. */
   random?: () => number;
 }
 
@@ -43,7 +44,7 @@ const toast = (title: string) => showToast({ title, icon: 'none' });
 
 export function useVoiceInput(options: VoiceInputOptions) {
   const state = reactive({ isRecording: false, recordDuration: 0 });
-  const random = options.random ?? Math.random;
+  const random = options.random ?? appRandom;
   let recorder: RecorderManager | null = null;
   let tick: ReturnType<typeof setInterval> | undefined;
   let resultTimer: ReturnType<typeof setTimeout> | undefined;
