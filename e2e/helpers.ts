@@ -145,3 +145,54 @@ export async function storedValue(page: Page, key: string): Promise<unknown> {
   const raw = await page.evaluate((k) => localStorage.getItem(k), key);
   return raw === null ? undefined : (JSON.parse(raw) as { data: unknown }).data;
 }
+
+/** The simulated watch behind the phone's Bluetooth for this page (dev/watch options; true: the defaults). */
+export async function useSimulatedWatch(page: Page, options: NonNullable<Window['__qyWatchOptions']> = true): Promise<void> {
+  await page.addInitScript((o) => {
+    window.__qyWatchOptions = o;
+  }, options);
+}
+
+/** The privacy and device-information consents given, as the app stores them (Bluetooth asks for the latter). */
+export async function giveConsents(page: Page): Promise<void> {
+  await seedStorage(page, {
+    qy_platform_privacy_agreed: true,
+    qiyan_privacy_consent: { accepted: true, version: '2026-08-28', acceptedAt: 1 },
+    qiyan_device_info_consent: { accepted: true, version: '2026-08-24', decidedAt: 1 },
+  });
+}
+
+/** The default simulated watch's id and name. */
+export const SIMULATED_WATCH = { address: 'C4:7A:2E:19:5B:01', name: 'QY Watch Plus' } as const;
+
+/**
+ * A phone whose bound watch is the simulated one: its DeviceStatus stored (fields laid over the
+ * bound record) and both consents given; the watch is not connected yet. Answers the stored record.
+ */
+export async function useBoundWatch(
+  page: Page,
+  options: { watch?: NonNullable<Window['__qyWatchOptions']>; status?: Record<string, unknown> } = {},
+): Promise<Record<string, unknown>> {
+  const watchOptions = options.watch ?? true;
+  const name = watchOptions !== true && watchOptions.name ? watchOptions.name : SIMULATED_WATCH.name;
+  const address = watchOptions !== true && watchOptions.deviceId ? watchOptions.deviceId : SIMULATED_WATCH.address;
+  const status = {
+    hasWatch: true,
+    watchModel: 'functional',
+    watchBound: true,
+    watchBindType: 'bluetooth',
+    watchName: name,
+    watchAddress: address,
+    manufacturer: 'manridy',
+    protocolType: 'manridy-v1',
+    watchBattery: '',
+    watchBatteryState: '',
+    watchVersion: '',
+    watchConnectionState: '',
+    ...options.status,
+  };
+  await useSimulatedWatch(page, watchOptions);
+  await giveConsents(page);
+  await seedStorage(page, { qy_device_status: JSON.stringify(status) });
+  return status;
+}
