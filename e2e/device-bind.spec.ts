@@ -4,11 +4,12 @@ import {
   backendRequests,
   expect,
   giveConsents,
-  openApp,
+  openOverHome,
   scriptBackend,
 
   signInWithCode,
   stackRoutes,
+  storedDeviceStatus,
   storedValue,
   test,
   toastWith,
@@ -31,7 +32,6 @@ const savedRow = (page: Page, name: string) => page$(page).locator('.device-row-
 const dialog = (page: Page, title: string) => page.locator('.van-dialog:visible').filter({ hasText: title });
 const setAdapterOn = (page: Page, on: boolean) => page.evaluate((v) => window.__qyWatch!.setAdapterOn(v), on);
 const watchConnected = (page: Page) => page.evaluate(() => window.__qyWatch!.isConnected());
-const storedStatus = async (page: Page) => JSON.parse(String((await storedValue(page, 'qy_device_status')) ?? 'null')) as Record<string, unknown> | null;
 const bindRequests = async (page: Page) => (await backendRequests(page)).filter((r) => r.path === '/api/device/bind');
 
 /** Signed in on a phone with the simulated watch (and, with a status, one bound), the binding page on top of home. */
@@ -42,9 +42,7 @@ async function openBindPage(page: Page, options: { phone?: string; watch?: Watch
     await useSimulatedWatch(page, options.watch ?? true);
     await giveConsents(page);
   }
-  await openApp(page);
-  await page.waitForFunction(() => window.__qyTest.pages().at(-1)?.route === 'pages/home/index');
-  await page.evaluate(() => window.__qyTest.navigateTo('/pages/device/bind'));
+  await openOverHome(page, '/pages/device/bind');
   await expect(page$(page).locator('.device-bind')).toBeVisible();
 }
 
@@ -151,7 +149,7 @@ test.describe('connect and bind', () => {
       ['manufacturer', 'manridy'],
       ['protocolType', 'manridy-v1'],
     ]);
-    expect(await storedStatus(page)).toMatchObject({
+    expect(await storedDeviceStatus(page)).toMatchObject({
       hasWatch: true,
       watchModel: 'functional',
       watchBound: true,
@@ -179,19 +177,19 @@ test.describe('connect and bind', () => {
     await foundRows(page).getByRole('button', { name: '连接' }).click();
     await expect(toastWith(page, '绑定服务繁忙')).toBeVisible();
     expect(await watchConnected(page)).toBe(true);
-    expect(await storedStatus(page)).toMatchObject({ ...bound, watchBound: true });
+    expect(await storedDeviceStatus(page)).toMatchObject({ ...bound, watchBound: true });
 
     await foundRows(page).getByRole('button', { name: '连接' }).click();
     await expect(toastWith(page, '设备已连接')).toBeVisible();
     expect(await bindRequests(page)).toHaveLength(1);
-    expect(await storedStatus(page)).toMatchObject(bound);
+    expect(await storedDeviceStatus(page)).toMatchObject(bound);
   });
 
   test('another account’s watch is refused by the server', async ({ page }) => {
     await openBindPage(page, { watch: { deviceId: 'C4:7A:2E:19:5B:99' } });
     await foundRows(page).getByRole('button', { name: '连接' }).click();
     await expect(toastWith(page, '该设备已绑定其他账号')).toBeVisible();
-    expect(await storedStatus(page)).toBeNull();
+    expect(await storedDeviceStatus(page)).toBeNull();
   });
 
   test('a watch that drops while its services are found gives "设备已断开，服务发现失败"', async ({ page }) => {
@@ -222,7 +220,7 @@ test.describe('saved watches', () => {
     await openBindPage(page, { phone: '13800000040', status: { watchAddress: 'C4:7A:2E:19:5B:40', watchName: 'QY Watch Max', watchBattery: '80', watchBatteryState: '1' } });
     await savedRow(page, 'QY Watch').getByRole('button', { name: '设为当前' }).click();
     await expect(toastWith(page, '已设为当前设备')).toBeVisible();
-    expect(await storedStatus(page)).toMatchObject({
+    expect(await storedDeviceStatus(page)).toMatchObject({
       watchAddress: 'C4:7A:2E:19:5B:41',
       watchName: 'QY Watch',
       watchModel: 'basic',
@@ -241,7 +239,7 @@ test.describe('saved watches', () => {
     await dialog(page, '删除设备').getByRole('button', { name: '删除' }).click();
     await expect(toastWith(page, '设备已删除')).toBeVisible();
     await expect(savedRow(page, 'QY Watch Max')).toHaveCount(0);
-    expect((await storedStatus(page))?.watchAddress).toBe('C4:7A:2E:19:5B:41');
+    expect((await storedDeviceStatus(page))?.watchAddress).toBe('C4:7A:2E:19:5B:41');
 
     await savedRow(page, 'QY Watch').getByRole('button', { name: '删除' }).click();
     await dialog(page, '删除设备').getByRole('button', { name: '删除' }).click();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { backendRequests, expect, scriptBackend, openApp, signInWithCode, stackRoutes, storedValue, test, toastWith, topPage } from './helpers';
+import { backendRequests, expect, openOverHome, scriptBackend, signInWithCode, stackRoutes, storedDeviceStatus, storedValue, test, toastWith, topPage } from './helpers';
 
 // The model page binds a watch model to the account without a connection; it opens by its route alone.
 
@@ -7,9 +7,7 @@ const rows = (page: Page) => topPage(page).locator('.device-model__row');
 
 async function openModelPage(page: Page, query = ''): Promise<void> {
   await signInWithCode(page);
-  await openApp(page);
-  await page.waitForFunction(() => window.__qyTest.pages().at(-1)?.route === 'pages/home/index');
-  await page.evaluate((q) => window.__qyTest.navigateTo(`/pages/device/model${q}`), query);
+  await openOverHome(page, `/pages/device/model${query}`);
   await expect(topPage(page).locator('.device-model')).toBeVisible();
 }
 
@@ -29,7 +27,7 @@ test('the query’s model lists its rows; confirming one binds it, stores it and
 
   const binds = (await backendRequests(page)).filter((r) => r.path === '/api/device/bind');
   expect(binds.map((r) => r.body)).toEqual([{ watchModel: 'functional', bindType: 'bluetooth', watchName: '栖砚智能手表 Max（功能型号）', manufacturer: 'manridy', protocolType: 'manridy-v1' }]);
-  expect(JSON.parse(String(await storedValue(page, 'qy_device_status')))).toMatchObject({ hasWatch: true, watchModel: 'functional', watchBound: true, watchBindType: 'bluetooth', watchAddress: '' });
+  expect(await storedDeviceStatus(page)).toMatchObject({ hasWatch: true, watchModel: 'functional', watchBound: true, watchBindType: 'bluetooth', watchAddress: '' });
   expect(await storedValue(page, 'qy_user')).toMatchObject({ hasWatch: true, watchBound: true, watchModel: 'functional' });
   await page.clock.runFor(700);
   await expect.poll(async () => (await stackRoutes(page)).at(-1)).toBe('pages/home/index');

@@ -196,3 +196,16 @@ export async function useBoundWatch(
   await seedStorage(page, { qy_device_status: JSON.stringify(status) });
   return status;
 }
+
+/** Opens the app (sign-in and stand-ins seeded before) and, once home shows, pushes url on top of it. */
+export async function openOverHome(page: Page, url: string): Promise<void> {
+  await openApp(page);
+  await page.waitForFunction(() => window.__qyTest.pages().at(-1)?.route === 'pages/home/index');
+  await page.evaluate((u) => window.__qyTest.navigateTo(u), url);
+}
+
+/** The stored DeviceStatus record (kept as JSON text), or null. */
+export async function storedDeviceStatus(page: Page): Promise<Record<string, unknown> | null> {
+  const text = await storedValue(page, 'qy_device_status');
+  return typeof text === 'string' ? (JSON.parse(text) as Record<string, unknown>) : null;
+}
