@@ -262,6 +262,17 @@ test.describe('saved watches', () => {
   });
 });
 
+test('a browser without Bluetooth says so on the hint card and starts nothing', async ({ page }) => {
+  await signInWithCode(page);
+  await giveConsents(page);
+  await openOverHome(page, '/pages/device/bind');
+  await expect(hint(page)).toContainText('当前环境不支持蓝牙能力，请在 App 或微信小程序环境中运行。');
+  await expect(statusLine(page)).toHaveText('当前未启用原生蓝牙插件');
+  await page$(page).getByRole('button', { name: '点击刷新搜索' }).click();
+  await expect(statusLine(page)).toHaveText('当前未启用原生蓝牙插件');
+  expect((await backendRequests(page)).filter((r) => r.path.startsWith('/api/device/'))).toEqual([]);
+});
+
 test('help: "蓝牙连接说明" with one button', async ({ page }) => {
   await openBindPage(page);
   await page$(page).getByRole('button', { name: '蓝牙连接说明' }).click();
