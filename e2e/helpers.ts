@@ -177,3 +177,67 @@ export async function completePayoutSteps(page: Page, token: string, choice: { b
     expect((await page.request.post(action!)).ok()).toBeTruthy();
   }
 }
+
+/** The simulated watch behind the phone's Bluetooth for this page (dev/watch options; true: the defaults). */
+export async function useSimulatedWatch(page: Page, options: NonNullable<Window['__qyWatchOptions']> = true): Promise<void> {
+  await page.addInitScript((o) => {
+    window.__qyWatchOptions = o;
+  }, options);
+}
+
+/** The privacy and device-information consents given, as the app stores them (Bluetooth asks for the latter). */
+export async function giveConsents(page: Page): Promise<void> {
+  await seedStorage(page, {
+    qy_platform_privacy_agreed: true,
+    qiyan_privacy_consent: { accepted: true, version: '2026-08-28', acceptedAt: 1 },
+    qiyan_device_info_consent: { accepted: true, version: '2026-08-24', decidedAt: 1 },
+  });
+}
+
+/** The default simulated watch's id and name. */
+export const SIMULATED_WATCH = { address: 'C4:7A:2E:19:5B:01', name: 'QY Watch Plus' } as const;
+
+/**
+ * A phone whose bound watch is the simulated one: its DeviceStatus stored (fields laid over the
+ * bound record) and both consents given; the watch is not connected yet. Answers the stored record.
+ */
+export async function useBoundWatch(
+  page: Page,
+  options: { watch?: NonNullable<Window['__qyWatchOptions']>; status?: Record<string, unknown> } = {},
+): Promise<Record<string, unknown>> {
+  const watchOptions = options.watch ?? true;
+  const name = watchOptions !== true && watchOptions.name ? watchOptions.name : SIMULATED_WATCH.name;
+  const address = watchOptions !== true && watchOptions.deviceId ? watchOptions.deviceId : SIMULATED_WATCH.address;
+  const status = {
+    hasWatch: true,
+    watchModel: 'functional',
+    watchBound: true,
+    watchBindType: 'bluetooth',
+    watchName: name,
+    watchAddress: address,
+    manufacturer: 'manridy',
+    protocolType: 'manridy-v1',
+    watchBattery: '',
+    watchBatteryState: '',
+    watchVersion: '',
+    watchConnectionState: '',
+    ...options.status,
+  };
+  await useSimulatedWatch(page, watchOptions);
+  await giveConsents(page);
+  await seedStorage(page, { qy_device_status: JSON.stringify(status) });
+  return status;
+}
+
+/** Opens the app (sign-in and stand-ins seeded before) and, once home shows, pushes url on top of it. */
+export async function openOverHome(page: Page, url: string): Promise<void> {
+  await openApp(page);
+  await page.waitForFunction(() => window.__qyTest.pages().at(-1)?.route === 'pages/home/index');
+  await page.evaluate((u) => window.__qyTest.navigateTo(u), url);
+}
+
+/** The stored DeviceStatus record (kept as JSON text), or null. */
+export async function storedDeviceStatus(page: Page): Promise<Record<string, unknown> | null> {
+  const text = await storedValue(page, 'qy_device_status');
+  return typeof text === 'string' ? (JSON.parse(text) as Record<string, unknown>) : null;
+}

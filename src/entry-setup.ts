@@ -64,7 +64,11 @@ export async function installStandIns(): Promise<void> {
     steps.push(
       install(
         'simulated watch',
-        Promise.all([import('./platform/ble'), import('@stand-ins/watch/browser')]).then(([ble, watch]) => ble.setBleDriver(watch.browserWatchDriver())),
+        Promise.all([import('./platform/ble'), import('./platform/system'), import('@stand-ins/watch/browser')]).then(([ble, system, watch]) => {
+          ble.setBleDriver(watch.browserWatchDriver());
+          // The Bluetooth settings of the browser's phone: the user switches it on there.
+          system.setBluetoothSettingsOpener(() => watch.browserWatch().setAdapterOn(true));
+        }),
       ),
     );
   }

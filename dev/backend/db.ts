@@ -93,11 +93,19 @@ function walletFixtureUsers(): User[] {
   return rows.map(([id, displayName]) => makeUser({ id, phone: `138000000${id}`, displayName, account: `QY1000${id}`, password: DEMO_PASSWORD, createdAt: '2026-02-01 10:00:00' }));
 }
 
+/** The watch fixtures (13800000040: a current and a non-current watch; 13800000041: owner of another watch). */
+function watchFixtureUsers(): User[] {
+  return [
+    makeUser({ id: 40, phone: '13800000040', displayName: '手表用户', account: 'QY100040', password: DEMO_PASSWORD, hasWatch: true, watchBound: true, watchModel: 'functional', createdAt: '2026-03-10 10:00:00' }),
+    makeUser({ id: 41, phone: '13800000041', displayName: '另一位手表用户', account: 'QY100041', password: DEMO_PASSWORD, hasWatch: true, watchBound: true, watchModel: 'functional', createdAt: '2026-03-10 10:00:00' }),
+  ];
+}
+
 export function createDb(): Db {
   const demo = makeUser({ id: 1, phone: DEMO_PHONE, displayName: '演示用户', account: 'QY100001', password: DEMO_PASSWORD, createdAt: '2026-01-15 09:30:00' });
   // A mall member (creator level): member prices on the product page.
   const mallMember = makeUser({ id: 22010, phone: '13800000010', displayName: '商城会员', account: 'QY122010', password: DEMO_PASSWORD, memberType: 3, memberTypeText: '创客会员', createdAt: '2026-02-01 10:00:00' });
-  const users = [demo, mallMember, ...chatFixtureUsers(), ...inviteFixtureUsers(), ...checkoutFixtureUsers(), ...walletFixtureUsers()];
+  const users = [demo, mallMember, ...chatFixtureUsers(), ...inviteFixtureUsers(), ...checkoutFixtureUsers(), ...walletFixtureUsers(), ...watchFixtureUsers()];
   return { users, tokens: new Map(), nextUserId: Math.max(...users.map((u) => u.id)) + 1, areas: {} };
 }
 

@@ -9,6 +9,8 @@ export interface ConnectPlan {
   fail: BleError | null;
   /** Never answer a connect (a given timeout still ends it with 10012). */
   hang: boolean;
+  /** The link drops when the phone first asks for the watch's services (out of range while being set up). */
+  dropOnDiscovery: boolean;
 }
 
 export interface Reading {

@@ -224,5 +224,17 @@ describe('simulated watch', () => {
     const ask = async () => (await watch.driver.getDeviceServices({ deviceId: watch.deviceId })).services.length;
     expect([await ask(), await ask(), await ask()]).toEqual([0, 0, 3]);
   });
+
+  it('drops the link once, at the first ask for its services, when told to', async () => {
+    await ready(createSimulatedWatch({ connect: { delayMs: 50, dropOnDiscovery: true } }));
+    const events: unknown[] = [];
+    watch.driver.onConnectionStateChange((e) => events.push(e));
+    await expect(watch.driver.getDeviceServices({ deviceId: watch.deviceId })).rejects.toEqual({ errCode: 10004, errMsg: 'getBLEDeviceServices:fail no connection' });
+    expect(events).toEqual([{ deviceId: watch.deviceId, connected: false }]);
+    const again = watch.driver.createConnection({ deviceId: watch.deviceId });
+    await vi.advanceTimersByTimeAsync(50);
+    await again;
+    expect((await watch.driver.getDeviceServices({ deviceId: watch.deviceId })).services).toHaveLength(3);
+  });
 });
 

@@ -38,7 +38,7 @@ function settingsOf(options: SimulatedWatchOptions): WatchSettings {
   return {
     deviceId: options.deviceId ?? DEFAULT_WATCH_ID,
     name: options.name ?? DEFAULT_WATCH_NAME,
-    connect: { delayMs: 300, fail: null, hang: false, ...options.connect },
+    connect: { delayMs: 300, fail: null, hang: false, dropOnDiscovery: false, ...options.connect },
     missing: options.missing ?? null,
     replyDelayMs: options.replyDelayMs ?? 60,
     packetGapMs: options.packetGapMs ?? 20,
@@ -94,6 +94,10 @@ export function createSimulatedWatch(options: SimulatedWatchOptions = {}): Simul
     },
     onConnectionStateChange: events.connection.add,
     async getDeviceServices({ deviceId: id }) {
+      if (id === settings.deviceId && settings.connect.dropOnDiscovery) {
+        settings.connect.dropOnDiscovery = false;
+        air.drop(id);
+      }
       air.needConnection('getBLEDeviceServices', id);
       if (id === settings.deviceId && settings.emptyServiceLists > 0) {
         settings.emptyServiceLists -= 1;

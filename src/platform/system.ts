@@ -375,3 +375,33 @@ export function absoluteUrl(url: string): string {
   const origin = globalThis.location?.origin ?? '';
   return origin && origin !== 'null' ? origin + (url.startsWith('/') ? url : `/${url}`) : url;
 }
+
+// ---- System settings screens ----
+
+/** Opens the phone's Bluetooth settings; resolves once the screen was asked for. */
+export type BluetoothSettingsOpener = () => Promise<void> | void;
+
+let bluetoothSettingsOpener: BluetoothSettingsOpener | null = null;
+
+/** The simulated watch puts in what a user does there (switches its adapter on); null: the platform's own. */
+export function setBluetoothSettingsOpener(next: BluetoothSettingsOpener | null): void {
+  bluetoothSettingsOpener = next;
+}
+
+/**
+ * The system's Bluetooth settings: Android's "android.settings.BLUETOOTH_SETTINGS", iOS's
+ * "App-Prefs:Bluetooth". Rejects {errMsg} where there is no such screen (a plain browser).
+ */
+export async function openBluetoothSettings(): Promise<void> {
+  if (bluetoothSettingsOpener) {
+    await bluetoothSettingsOpener();
+    return;
+  }
+  if (!isNativeApp()) throw { errMsg: 'openBluetoothSettings:fail not available' } satisfies SystemError;
+  try {
+    const { NativeSettings, AndroidSettings, IOSSettings } = await import('capacitor-native-settings');
+    await NativeSettings.open({ optionAndroid: AndroidSettings.Bluetooth, optionIOS: IOSSettings.Bluetooth });
+  } catch (err) {
+    throw { errMsg: `openBluetoothSettings:fail ${String((err as Error)?.message ?? err ?? '')}`.trim() } satisfies SystemError;
+  }
+}

@@ -103,6 +103,7 @@ export function showModal(o: ModalOptions): Promise<ModalResult> {
       showCancelButton: o.showCancel !== false,
       confirmButtonText: o.confirmText ?? '确定',
       cancelButtonText: o.cancelText ?? '取消',
+      confirmButtonColor: o.confirmColor,
       teleport: 'body',
       closeOnPopstate: false,
       onConfirm: () => settle({ confirm: true, cancel: false }),

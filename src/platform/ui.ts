@@ -15,6 +15,8 @@ export interface ModalOptions {
   showCancel?: boolean;
   confirmText?: string;
   cancelText?: string;
+  /** The confirm button's text colour (Vant's own blue when absent). */
+  confirmColor?: string;
 }
 
 export interface ModalResult {

@@ -48,3 +48,8 @@ export async function refreshCartBadgeCount(): Promise<number> {
   const res = await fetchCartLines();
   return setCartBadgeCount(countCartBadge(Array.isArray(res?.data) ? res.data : []));
 }
+
+/** The tab bar's badges of a page that shows it: the stored cart count, none for a guest. */
+export function tabBarBadges(signedIn: boolean): { cart: number } {
+  return { cart: signedIn ? getCartBadgeCount() : 0 };
+}

@@ -3,7 +3,10 @@
  * unreadable record reads as the defaults); every change is a shallow merge written back whole.
  */
 import { isRecord } from '../lib/guards';
-import { getStorage, setStorage } from '../platform/storage';
+import { getStorage, removeStorage, setStorage } from '../platform/storage';
+
+// Binding a watch to the account on the server; the binding pages write the record after it.
+export { bindDevice, type DeviceBindRequest } from '../api/device';
 
 export const DEVICE_STATUS_KEY = 'qy_device_status';
 
@@ -88,4 +91,9 @@ export function mergeDeviceStatus(patch: Partial<DeviceStatus>): void {
   } catch (error) {
     console.warn('[device-status] merge failed', error);
   }
+}
+
+/** The bound watch is gone (deleted from the saved devices): every reader sees the defaults again. */
+export function removeDeviceStatus(): void {
+  removeStorage(DEVICE_STATUS_KEY);
 }

@@ -11,6 +11,7 @@ import { registerInvite } from './invite';
 import { registerAddress } from './address';
 import { registerOrders } from './orders';
 import { registerWallet } from './wallet';
+import { registerDevice } from './device';
 
 /** Every area of the stand-in registers its endpoints here. */
 export function registerAll(r: Router, db: () => Db): void {
@@ -25,4 +26,5 @@ export function registerAll(r: Router, db: () => Db): void {
   registerAddress(r, db);
   registerOrders(r, db);
   registerWallet(r, db);
+  registerDevice(r, db);
 }
