@@ -216,3 +216,5 @@ export function chooseImage(options: ChooseImageOptions = {}): Promise<ChooseIma
 
 // The code scanner and the live scan view belong to the camera too.
 export * from './code-scan';
+// ... and the live preview of the camera pages.
+export * from './live-pusher';

@@ -1,5 +1,7 @@
 import { NETWORK_TIMEOUT } from '../config/app';
 import { getChosenImageFile } from './camera';
+import { isStoredFilePath, readFileBlob } from './files';
+import { getSnapshotFile } from './live-pusher';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -120,9 +122,10 @@ function uploadFileName(filePath: string, blob: Blob): string {
   return `upload.${EXTENSION_OF[blob.type] ?? 'bin'}`;
 }
 
-/** The file behind a path: a browser pick by its path, else whatever the path serves (blob:, the web view's file URLs). */
+/** The file behind a path: a saved file, a browser pick or snapshot by its path, else whatever the path serves (blob:, the web view's file URLs). */
 async function fileOf(filePath: string, signal: AbortSignal): Promise<Blob> {
-  const chosen = getChosenImageFile(filePath);
+  if (isStoredFilePath(filePath)) return readFileBlob(filePath);
+  const chosen = getChosenImageFile(filePath) ?? getSnapshotFile(filePath);
   if (chosen) return chosen;
   const res = await fetch(filePath, { signal });
   if (!res.ok) throw new Error(`file ${res.status}`);
