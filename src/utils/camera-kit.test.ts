@@ -16,8 +16,8 @@ const TEXTS = {
 const HAND_OFF = { imageKey: 'qy_complexion_camera_image', messageKey: 'qy_complexion_camera_message', message: '我想拍一张皮肤图片，请帮我看看需要关注什么。' };
 
 let bed: CameraTestbed;
-let analyse: ReturnType<typeof vi.fn>;
-let beforeLeave: ReturnType<typeof vi.fn>;
+let analyse: ReturnType<typeof vi.fn<() => void>>;
+let beforeLeave: ReturnType<typeof vi.fn<() => void>>;
 
 /** A page with the kit: the preview element shows while pusherReady, as on the camera pages. */
 function mountKit(query: Record<string, string> = {}, options: Partial<CameraKitOptions> = {}): CameraKit {
@@ -51,8 +51,8 @@ async function prepared(kit: CameraKit): Promise<void> {
 beforeEach(() => {
   vi.useFakeTimers();
   bed = installCameraTestbed();
-  analyse = vi.fn();
-  beforeLeave = vi.fn();
+  analyse = vi.fn<() => void>();
+  beforeLeave = vi.fn<() => void>();
 });
 afterEach(() => {
   resetCameraTestbed();

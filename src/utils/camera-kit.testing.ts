@@ -7,6 +7,9 @@ import { installMemoryFiles, type MemoryFileStore } from '../platform/files.memo
 import { installMemoryLivePusher, type MemoryLivePusher } from '../platform/live-pusher.memory';
 import { setPermissionDriver } from '../platform/permissions';
 import { useMemoryPlatform, type MemoryPlatform } from '../platform/testing';
+import { installMemoryUpload, json } from '../platform/http.memory';
+import { installMemorySocket, type MemorySocketServer } from '../platform/socket.memory';
+import type { UploadRequest } from '../platform/http';
 import { setNavigationDriver, type NavOp } from '../runtime/navigation';
 import type { PageInfo } from '../runtime';
 
@@ -67,9 +70,9 @@ export interface CameraTestbed {
   written: string[];
 }
 
-/** Camera, files, chooser, Android permissions and a stack with the chat below the camera page. */
-export function installCameraTestbed(routes: string[] = ['sub-pages/health/index', 'pages/complexion/camera-native']): CameraTestbed {
-  const platform = useMemoryPlatform();
+/** Camera, files, chooser, Android permissions and a stack with the chat below the camera page; requests answer as `answer` says. */
+export function installCameraTestbed(routes: string[] = ['sub-pages/health/index', 'pages/complexion/camera-native'], answer?: Parameters<typeof useMemoryPlatform>[0]): CameraTestbed {
+  const platform = useMemoryPlatform(answer);
   const written: string[] = [];
   const storage = memoryBackend();
   setStorageBackend({ ...storage, setItem: (key, value) => (written.push(key), storage.setItem(key, value)) });
@@ -90,3 +93,48 @@ export function resetCameraTestbed(): void {
   setLivePusherImpl(null);
   setFileStore(null);
 }
+
+export interface AnalysisBackend extends CameraTestbed {
+  uploads: UploadRequest[];
+  /** Chat sessions made, in order. */
+  sessions: number[];
+  sockets: MemorySocketServer;
+  /** While true, uploads wait until `releaseUploads` runs. */
+  holdUploads: boolean;
+  releaseUploads(): void;
+}
+
+/** The camera bed with the chat's server: uploads, session creation and the chat socket in memory. */
+export function installAnalysisBackend(routes?: string[]): AnalysisBackend {
+  const sessions: number[] = [];
+  const bed = installCameraTestbed(routes, (req) => {
+    if (req.url.endsWith('/api/ai/chat/sessions') && req.method === 'POST') {
+      sessions.push(500 + sessions.length + 1);
+      return json({ code: 200, message: 'success', data: { id: sessions.at(-1) } });
+    }
+    return json({ code: 404, message: '接口不存在', data: null }, 404);
+  });
+  let held: Array<() => void> = [];
+  const backend: AnalysisBackend = {
+    ...bed,
+    uploads: [],
+    sessions,
+    sockets: installMemorySocket(),
+    holdUploads: false,
+    releaseUploads() {
+      const waiting = held;
+      held = [];
+      waiting.forEach((go) => go());
+    },
+  };
+  backend.uploads = installMemoryUpload(() => {
+    const answer = { statusCode: 200, data: JSON.stringify({ code: 200, data: { url: `https://img.example.com/upload-${backend.uploads.length}.jpg` } }) };
+    if (!backend.holdUploads) return answer;
+    return new Promise((resolve) => held.push(() => resolve(answer)));
+  }).calls;
+  return backend;
+}
+
+export const tokenFrame = (content: string) => JSON.stringify({ event: 'token', content });
+export const doneFrame = (content?: string) => JSON.stringify({ event: 'done', contentModerated: false, ...(content === undefined ? {} : { assistantMessage: { content } }) });
+export const errorFrame = (message: string) => JSON.stringify({ event: 'error', message });

@@ -8,7 +8,7 @@ import { saveFile } from '../platform/files';
 import { CAMERA_PERMISSION, canRequestAndroidPermissions, requestAndroidPermissions } from '../platform/permissions';
 import { setStorage } from '../platform/storage';
 import { showToast } from '../platform/ui';
-import { getCurrentPages, navigateBack, redirectTo, reLaunch, type PageQuery } from '../runtime';
+import { getCurrentPages, navigateBack, onBackPress, onLoad, onReady, onUnload, redirectTo, reLaunch, type PageQuery } from '../runtime';
 import { PAGE_URL, ROUTE_TABLE, type PageUrl } from '../config/routes';
 import { sleep } from '../lib/guards';
 import { createActionLock } from './action-lock';
@@ -337,6 +337,7 @@ export function useCameraKit(options: CameraKitOptions) {
 
   return {
     state,
+    pusherId: options.pusherId,
     /** True while the shutter or the album is at work; its taps are ignored meanwhile. */
     shutterBusy: shutter.busy,
     load,
@@ -362,3 +363,18 @@ export function useCameraKit(options: CameraKitOptions) {
 }
 
 export type CameraKit = ReturnType<typeof useCameraKit>;
+
+/**
+ * A camera page's lifecycle, from its setup: the query on load, the preview once first rendered, and
+ * the teardown on unload and already on the back key (a page of the second engine may be gone before
+ * its unload arrives).
+ */
+export function useCameraPageHooks(kit: CameraKit, load: (query: PageQuery) => void): void {
+  onLoad(load);
+  onReady(() => void kit.prepareLivePusher());
+  onBackPress(() => {
+    kit.teardown();
+    return false;
+  });
+  onUnload(() => kit.teardown());
+}
