@@ -18,6 +18,7 @@ export default defineConfig(({ mode }) => ({
     __QY_TEST_HANDLE__: JSON.stringify(mode !== 'production'),
   },
   build: {
+    modulePreload: false,
     outDir: mode === 'test' ? 'dist-test' : 'dist',
     target: 'es2020',
     rollupOptions: {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test, backendRequests, cameraTracks, nativePage, openApp, recordCameraTracks, signInWithCode, stackRoutes } from './helpers';
+import { expect, test, backendRequests, cameraTracks, nativePage, openApp, recordCameraTracks, signInWithCode, stackRoutes, storedValue } from './helpers';
 
 // From the chat, a camera page opens with a live preview on Chromium's fake camera; its shutter
 // saves the photo, leaves it for the chat and goes back; the chat sends one turn with the page's
@@ -19,17 +19,15 @@ const ENTRIES = [
   },
 ] as const;
 
-const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null')?.data ?? null, key);
-
 /**
  * The chat takes the photo over when it shows. Where its screen is not there yet (a stand-in page on
  * the route), the test does what it does through the app's own chat client: the saved path is read
  * in the app's document, after the camera page's frame has gone.
  */
 async function chatTakesOver(page: Page, keys: readonly [string, string]): Promise<void> {
-  const path = await stored(page, keys[0]);
+  const path = (await storedValue(page, keys[0])) as string | undefined;
   if (!path) return;
-  const message = await stored(page, keys[1]);
+  const message = String(await storedValue(page, keys[1]));
   await page.evaluate(
     async ({ photo, text, handOffKeys }) => {
       handOffKeys.forEach((k) => localStorage.removeItem(k));
@@ -62,10 +60,10 @@ for (const { entry, url, title, keys, message } of ENTRIES) {
     await expect.poll(() => stackRoutes(page)).toEqual(['sub-pages/health/index']);
     expect(await cameraTracks(page)).toEqual({ opened: 1, live: 0 });
 
-    const photo = await stored(page, keys[0]);
+    const photo = await storedValue(page, keys[0]);
     if (photo) {
       expect(photo).toMatch(/^_doc\/camera\/[a-z0-9]+\.jpg$/);
-      expect(await stored(page, keys[1])).toBe(message);
+      expect(await storedValue(page, keys[1])).toBe(message);
     }
     await chatTakesOver(page, keys);
 

@@ -165,3 +165,9 @@ export const cameraTracks = (page: Page) =>
     const tracks = (window as Window & { __e2eCameraTracks?: MediaStreamTrack[] }).__e2eCameraTracks ?? [];
     return { opened: tracks.length, live: tracks.filter((t) => t.readyState === 'live').length };
   });
+
+/** A value the app stored, decoded from the storage's {type, data} form; undefined when missing. */
+export async function storedValue(page: Page, key: string): Promise<unknown> {
+  const raw = await page.evaluate((k) => localStorage.getItem(k), key);
+  return raw === null ? undefined : (JSON.parse(raw) as { data: unknown }).data;
+}

@@ -16,12 +16,16 @@ import {
   heartRatePacket,
   sleepSummaryPacket,
   sportAckPacket,
+  sportAck94Packet,
   sportLivePacket,
+  sportUploadPacket,
   stepTotalsPacket,
+  systemAckPacket,
   timeSetPacket,
   type HealthReplyKind,
 } from './packets';
 import type { Air } from './air';
+import { createHeldSettings } from './held';
 import type { EcgPlan, WatchReadings, WatchSettings } from './types';
 
 export function defaultReadings(now: Date): WatchReadings {
@@ -45,6 +49,21 @@ export function defaultReadings(now: Date): WatchReadings {
     steps: { steps: 6532, mileage: 4210, calories: 236 },
     sleep: { start: evening, end: morning, total: 475, deep: 128, light: 312, awake: 35 },
     sport: { heartRate: 96, strideFrequency: 118, stepsPerSecond: 2 },
+  };
+}
+
+/** The watch's readings after it cleared its data: nothing measured, nothing counted. */
+export function clearedReadings(previous: WatchReadings): WatchReadings {
+  return {
+    battery: previous.battery,
+    heartRate: { value: 0, time: null },
+    heartRateHistory: [],
+    bloodPressure: { high: 0, low: 0, heartRate: 0, time: null },
+    bloodOxygen: { integer: 0, decimals: 0, time: null },
+    bloodSugar: { integer: 0, decimals: 0, time: null },
+    steps: { steps: 0, mileage: 0, calories: 0 },
+    sleep: { start: null, end: null, total: 0, deep: 0, light: 0, awake: 0 },
+    sport: previous.sport,
   };
 }
 
@@ -99,6 +118,9 @@ function createWatchClock() {
   return {
     now: () => new Date(Date.now() + offset),
     /** Takes the BCD time of a clock frame (FC 00 yy MM dd hh mm ss ...). */
+    reset(): void {
+      offset = 0;
+    },
     set(frame: number[]): void {
       const dec = (b: number) => (b >> 4) * 10 + (b & 0x0f);
       const [yy, MM, dd, hh, mm, ss] = frame.slice(2, 8).map(dec);
@@ -158,14 +180,31 @@ function createEcgRecording(watch: WatchSettings, { send, reply }: AirSide) {
   };
 }
 
-/** A sport session: live data every second while it runs, in the mode the app chose. */
+/** Metres and kcal the watch counts per step of a session. */
+const STRIDE_M = 0.7;
+const KCAL_PER_STEP = 0.04;
+
+/**
+ * A sport session: live data every second while it runs, in the mode the app chose; when it stops,
+ * the session's upload (1B) with its steps, metres, kcal, start and length.
+ */
 function createSportSession(watch: WatchSettings, { send, reply }: AirSide) {
   let timer: ReturnType<typeof setInterval> | null = null;
   let mode = 0;
+  let started: { at: Date; steps: number } | null = null;
 
   function halt(): void {
     if (timer) clearInterval(timer);
     timer = null;
+  }
+
+  function upload(): Uint8Array | null {
+    if (!started) return null;
+    const steps = Math.max(0, watch.readings.steps.steps - started.steps);
+    const seconds = Math.round((Date.now() - started.at.getTime()) / 1000);
+    const packet = sportUploadPacket(mode, steps, Math.round(steps * STRIDE_M), Math.round(steps * KCAL_PER_STEP), started.at, seconds);
+    started = null;
+    return packet;
   }
 
   return {
@@ -175,8 +214,11 @@ function createSportSession(watch: WatchSettings, { send, reply }: AirSide) {
     },
     control(start: boolean): void {
       halt();
-      reply([sportAckPacket()]);
+      const ack = watch.sportAck94 ? sportAck94Packet(start) : sportAckPacket();
+      const done = start ? null : upload();
+      reply(done ? [ack, done] : [ack]);
       if (!start) return;
+      started = { at: new Date(), steps: watch.readings.steps.steps };
       let no = 0;
       timer = setInterval(() => {
         const s = watch.readings.sport;
@@ -184,6 +226,12 @@ function createSportSession(watch: WatchSettings, { send, reply }: AirSide) {
         no = (no + 1) & 0xff;
         send(sportLivePacket(no, mode, s.heartRate, s.strideFrequency, watch.readings.steps.steps & 0xffff));
       }, 1000);
+    },
+    /** A reset ends the session without its upload. */
+    forget(): void {
+      halt();
+      started = null;
+      mode = 0;
     },
   };
 }
@@ -196,6 +244,21 @@ export function createWatchBehaviour(watch: WatchSettings, air: AirSide) {
   const clock = createWatchClock();
   const ecg = createEcgRecording(watch, air);
   const sport = createSportSession(watch, air);
+  const settings = createHeldSettings(() => watch.held);
+
+  /** FC 0F 0B clears the readings; FC 0F 01 resets the watch to what it was when it left the factory. */
+  function system(code: number): void {
+    if (code === 0x0b) {
+      watch.readings = clearedReadings(watch.readings);
+      watch.held.dataClears += 1;
+    } else {
+      watch.held.resets += 1;
+      settings.forget();
+      sport.forget();
+      clock.reset();
+    }
+    reply([systemAckPacket(code)]);
+  }
 
   function measure(code: number): void {
     if (code === 4) return ecg.start();
@@ -239,6 +302,7 @@ export function createWatchBehaviour(watch: WatchSettings, air: AirSide) {
         return reply([healthReply(r, 'current', 'bloodOxygen', { time: r.bloodOxygen.time })]);
       case 0x0f:
         if (a1 === 0x06) return reply([batteryPacket(clock.now(), r.battery.level, r.battery.charging)]);
+        if (a1 === 0x0b || a1 === 0x01) return system(a1);
         return;
       case 0x14:
         if (a1 === 0x04 && a2 === 0x00) return sport.control(frame[4] === 0x01);
@@ -249,6 +313,7 @@ export function createWatchBehaviour(watch: WatchSettings, air: AirSide) {
       case 0x56:
         return sport.setMode(a1);
       default:
+        settings.take(frame);
         return;
     }
   }

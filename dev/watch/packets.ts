@@ -87,6 +87,12 @@ export function sleepSummaryPacket(start: Date | null, end: Date | null, total: 
 /** Start or stop of a sport session acknowledged. */
 export const sportAckPacket = () => packet([0x14, 0x04]);
 
+/** Start (1) or stop (0) of a sport session acknowledged the way the watch does it on the mini-program side. */
+export const sportAck94Packet = (start: boolean) => packet([0x94, 0x04, start ? 0x01 : 0x00]);
+
+/** A system frame (clear data 0B, reset 01) taken. */
+export const systemAckPacket = (code: number) => packet([0x0f, code]);
+
 /** Live sport data: packet number, sport mode, heart rate (bpm, 16 bits), stride frequency, steps so far. */
 export function sportLivePacket(no: number, mode: number, bpm: number, stride: number, steps: number): Uint8Array {
   return packet([0x14, 0x06, no, mode, ...be16(bpm), ...be16(stride), ...be16(steps)]);

@@ -1,5 +1,6 @@
 /** The simulated watch's options, its controller and the records it keeps. */
 import type { BleDevice, BleDriver, BleError } from '../../src/platform/ble';
+import type { UserProfileRecord } from '../../src/watch-protocol';
 
 export interface ConnectPlan {
   /** Time until the connection stands (or fails). */
@@ -40,6 +41,48 @@ export interface EcgPlan {
   errorCode: number;
 }
 
+/** An alarm as the watch keeps it from the app's alarm frames. */
+export interface WatchAlarm {
+  id: number;
+  hour: number;
+  minute: number;
+  /** Days it repeats on, Sunday 1 to Saturday 7. */
+  days: number[];
+  enabled: boolean;
+  text: string;
+}
+
+export interface WatchContactEntry {
+  name: string;
+  phone: string;
+}
+
+/** One day of weather as the watch decoded it (degrees; a max or min sent as "none" reads 0). */
+export interface WatchWeatherDay {
+  type: number;
+  max: number;
+  min: number;
+  cur: number;
+}
+
+/** The profile of the app's user info frame, as the watch's own profile reply carries it. */
+export type WatchUserInfo = Omit<UserProfileRecord, 'command'>;
+
+/** What the watch holds of the app's settings, for tests to read. */
+export interface WatchHeld {
+  /** Each find request: when it came and its mode byte. */
+  rings: Array<{ at: number; mode: number }>;
+  alarms: WatchAlarm[];
+  /** Complete contacts in their index order. */
+  contacts: WatchContactEntry[];
+  /** The unit system last set (FC 17) and the days of the last weather frame (FC 29). */
+  weather: { units: [number, number, number] | null; days: WatchWeatherDay[]; dayCount: number };
+  userInfo: WatchUserInfo | null;
+  /** Clears of the watch's data (FC 0F 0B) and resets (FC 0F 01) taken. */
+  dataClears: number;
+  resets: number;
+}
+
 export interface SimulatedWatchOptions {
   name?: string;
   deviceId?: string;
@@ -64,6 +107,10 @@ export interface SimulatedWatchOptions {
   adapterOn?: boolean;
   readings?: Partial<WatchReadings>;
   ecg?: Partial<EcgPlan>;
+  /** The first this many service lists the watch gives are empty (a watch still starting its GATT server). */
+  emptyServiceLists?: number;
+  /** The watch acknowledges sport control with a 0x94 packet (as it does on the mini-program side) in place of 14 04. */
+  sportAck94?: boolean;
 }
 
 export interface WatchWrite {
@@ -100,6 +147,10 @@ export interface SimulatedWatch {
   measureReports: number;
   readings: WatchReadings;
   ecg: EcgPlan;
+  emptyServiceLists: number;
+  sportAck94: boolean;
+  /** What the watch holds of the app's alarms, contacts, weather, profile, finds and resets. */
+  held: WatchHeld;
   /** Every write the watch took, in order. */
   readonly writes: WatchWrite[];
   /** Every packet the watch sent. */
@@ -124,5 +175,19 @@ export interface SimulatedWatch {
 /** The controller's fields that the watch's parts read and change while it runs. */
 export type WatchSettings = Pick<
   SimulatedWatch,
-  'deviceId' | 'name' | 'connect' | 'missing' | 'replyDelayMs' | 'packetGapMs' | 'measureMs' | 'measureReports' | 'readings' | 'ecg' | 'writes' | 'sent'
+  | 'deviceId'
+  | 'name'
+  | 'connect'
+  | 'missing'
+  | 'replyDelayMs'
+  | 'packetGapMs'
+  | 'measureMs'
+  | 'measureReports'
+  | 'readings'
+  | 'ecg'
+  | 'emptyServiceLists'
+  | 'sportAck94'
+  | 'held'
+  | 'writes'
+  | 'sent'
 >;

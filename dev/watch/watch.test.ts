@@ -119,4 +119,110 @@ describe('simulated watch', () => {
     await expect(watch.driver.openAdapter()).rejects.toMatchObject({ errCode: 10001 });
     await expect(watch.driver.writeCharacteristicValue({ ...target(), value: frame(0xfc, 0x0f, 0x06) })).rejects.toMatchObject({ errCode: 10001 });
   });
+
+  describe('what it keeps of the app\'s settings', () => {
+    const write = (...bytes: number[]) => watch.driver.writeCharacteristicValue({ ...target(), value: frame(...bytes) });
+
+    it('puts a contact back together from its name and phone frames, a long name over several', async () => {
+      await ready();
+      await write(0xfc, 0x48, 0x00, 0, 0, 0);
+      // "张三", then 13 + 3 bytes of "ABCDEFGH", each with its eleven phone digits.
+      await write(0xfc, 0x48, 0x02, 2, 0, 0x04, 0x5f, 0x20, 0x4e, 0x09);
+      await write(0xfc, 0x48, 0x02, 2, 0, 0x8b, 1, 3, 8, 0, 0, 1, 3, 8, 0, 0, 0);
+      expect(watch.held.contacts).toEqual([{ name: '张三', phone: '13800138000' }]);
+      const abc = [...'ABCDEFGH'].flatMap((c) => [0, c.charCodeAt(0)]);
+      await write(0xfc, 0x48, 0x02, 2, 1, 0x4d, ...abc.slice(0, 13));
+      expect(watch.held.contacts).toHaveLength(1);
+      await write(0xfc, 0x48, 0x02, 2, 1, 0x03, ...abc.slice(13));
+      await write(0xfc, 0x48, 0x02, 2, 1, 0x8b, 1, 5, 9, 0, 0, 0, 0, 0, 0, 0, 1);
+      expect(watch.held.contacts).toEqual([
+        { name: '张三', phone: '13800138000' },
+        { name: 'ABCDEFGH', phone: '15900000001' },
+      ]);
+      await write(0xfc, 0x48, 0x00, 0, 0, 0);
+      expect(watch.held.contacts).toEqual([]);
+    });
+
+    it('keeps an alarm from its setting frame and the text frames that follow it', async () => {
+      await ready();
+      // Alarm 0 at 07:30 on Sunday and Wednesday (bits 0 and 3), on; then "闹钟".
+      await write(0xfc, 0x36, 0x01, 0, 0b1001, 0x65, 0x00, 0x00, 0x00, 7, 30, 1);
+      await write(0xfc, 0x36, 0x02, 0, 4, 0x95, 0xf9, 0x94, 0x9f);
+      expect(watch.held.alarms).toEqual([{ id: 0, hour: 7, minute: 30, days: [1, 4], enabled: true, text: '闹钟' }]);
+      await write(0xfc, 0x36, 0x01, 0, 0b1, 0x65, 0x00, 0x00, 0x00, 6, 0, 0);
+      expect(watch.held.alarms).toEqual([{ id: 0, hour: 6, minute: 0, days: [1], enabled: false, text: '' }]);
+    });
+
+    it('decodes the unit system and the weather days, signed degrees and "none" as 0', async () => {
+      await ready();
+      await write(0xfc, 0x17, 0, 0, 0);
+      await write(0xfc, 0x29, 2, 1, 30, 0x83, 25, 7, 0xff, 0xff, 0x85);
+      expect(watch.held.weather).toEqual({
+        units: [0, 0, 0],
+        dayCount: 2,
+        days: [
+          { type: 1, max: 30, min: -3, cur: 25 },
+          { type: 7, max: 0, min: 0, cur: -5 },
+        ],
+      });
+    });
+
+    it('keeps the user profile and every find request with its mode', async () => {
+      await ready();
+      await write(0xfc, 0x06, 53, 170, 0, 33, 0x55, 0, 0);
+      const at = Date.now();
+      await write(0xfc, 0x10, 0x00, 0x03);
+      expect(watch.held.userInfo).toEqual({ weight: 53, height: 170, sex: 0, age: 33, walk: 0, run: 0 });
+      expect(watch.held.rings).toEqual([{ at, mode: 3 }]);
+    });
+
+    it('clears its readings on FC 0F 0B and forgets the app\'s settings on FC 0F 01, acknowledging both', async () => {
+      await ready();
+      await write(0xfc, 0x06, 53, 170, 0, 33, 0x55, 0, 0);
+      await write(0xfc, 0x0f, 0x0b);
+      expect(watch.readings.heartRateHistory).toEqual([]);
+      expect(watch.readings.steps).toEqual({ steps: 0, mileage: 0, calories: 0 });
+      expect(watch.held.userInfo).not.toBeNull();
+      await write(0xfc, 0x0f, 0x01);
+      expect(watch.held).toMatchObject({ userInfo: null, dataClears: 1, resets: 1 });
+      await vi.advanceTimersByTimeAsync(100);
+      expect(received.map((p) => p.slice(0, 2))).toEqual([
+        [0x0f, 0x0b],
+        [0x0f, 0x01],
+      ]);
+    });
+  });
+
+  describe('sport sessions', () => {
+    const control = (start: boolean) => watch.driver.writeCharacteristicValue({ ...target(), value: frame(0xfc, 0x14, 0x04, 0x00, start ? 1 : 0) });
+
+    it('sends the session\'s upload when it stops: its steps, metres and kcal', async () => {
+      await ready(createSimulatedWatch({ connect: { delayMs: 50 }, replyDelayMs: 10, readings: { sport: { heartRate: 96, strideFrequency: 118, stepsPerSecond: 2 } } }));
+      await watch.driver.writeCharacteristicValue({ ...target(), value: frame(0xfc, 0x56, 0x01) });
+      await control(true);
+      await vi.advanceTimersByTimeAsync(10_000);
+      await control(false);
+      await vi.advanceTimersByTimeAsync(100);
+      const upload = received.find((p) => p[0] === 0x1b)!;
+      expect(upload[1]).toBe(0x13);
+      const w1 = (upload[6] | (upload[7] << 8) | (upload[8] << 16) | (upload[9] << 24)) >>> 0;
+      const w2 = upload[10] | (upload[11] << 8) | (upload[12] << 16);
+      expect({ metres: w1 & 0x1ffff, kcal: ((w1 >>> 17) | ((w2 & 3) << 15)) & 0x1ffff, steps: (w2 >>> 2) & 0x1ffff }).toEqual({ metres: 14, kcal: 1, steps: 20 });
+      expect((upload[17] << 8) | upload[18]).toBe(10);
+    });
+
+    it('acknowledges sport control with 0x94 where told to, and a stop without a session uploads nothing', async () => {
+      await ready(createSimulatedWatch({ connect: { delayMs: 50 }, replyDelayMs: 10, sportAck94: true }));
+      await control(false);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(received.map((p) => p.slice(0, 3))).toEqual([[0x94, 0x04, 0x00]]);
+    });
+  });
+
+  it('gives empty service lists for the first asks it is told to', async () => {
+    await ready(createSimulatedWatch({ connect: { delayMs: 50 }, emptyServiceLists: 2 }));
+    const ask = async () => (await watch.driver.getDeviceServices({ deviceId: watch.deviceId })).services.length;
+    expect([await ask(), await ask(), await ask()]).toEqual([0, 0, 3]);
+  });
 });
+

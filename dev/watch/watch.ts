@@ -14,6 +14,7 @@
 import { copyBytes, type BleDevice, type BleDriver, type BleError } from '../../src/platform/ble';
 import { createAir } from './air';
 import { DEFAULT_ECG, createWatchBehaviour, defaultReadings } from './behaviour';
+import { emptyHeld } from './held';
 import { BATTERY_LEVEL_UUID, DEVICE_NAME_UUID, WATCH_NOTIFY_UUID, createGattTable, same } from './gatt';
 import type { SimulatedWatch, SimulatedWatchOptions, WatchSettings } from './types';
 
@@ -45,6 +46,9 @@ function settingsOf(options: SimulatedWatchOptions): WatchSettings {
     measureReports: options.measureReports ?? 3,
     readings: { ...defaultReadings(new Date()), ...options.readings },
     ecg: { ...DEFAULT_ECG, ...options.ecg },
+    emptyServiceLists: options.emptyServiceLists ?? 0,
+    sportAck94: options.sportAck94 ?? false,
+    held: emptyHeld(),
     writes: [],
     sent: [],
   };
@@ -91,6 +95,10 @@ export function createSimulatedWatch(options: SimulatedWatchOptions = {}): Simul
     onConnectionStateChange: events.connection.add,
     async getDeviceServices({ deviceId: id }) {
       air.needConnection('getBLEDeviceServices', id);
+      if (id === settings.deviceId && settings.emptyServiceLists > 0) {
+        settings.emptyServiceLists -= 1;
+        return { services: [] };
+      }
       return { services: gatt.servicesOf(id) };
     },
     async getDeviceCharacteristics({ deviceId: id, serviceId }) {

@@ -30,6 +30,7 @@ function eventsFor(address: { value: string }) {
     }),
     foreground: vi.fn(),
     address: () => address.value,
+    unload: vi.fn(),
   };
 }
 
@@ -72,6 +73,11 @@ describe('in a browser', () => {
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
     document.dispatchEvent(new Event('visibilitychange'));
     expect(events.foreground).toHaveBeenLastCalledWith(active);
+  });
+
+  it('the page being left ends the app object', () => {
+    window.dispatchEvent(new Event('pagehide'));
+    expect(events.unload).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -2,7 +2,7 @@
  * The app's place on the device. On a phone: the system back key, the app going to the background and
  * back, leaving the app, and the device facts (Capacitor's App and Device plugins). In a browser: the
  * address bar, which shows the top page and whose back button stands for the back key, and the page's
- * visibility. The runtime says what each event means for its page stack.
+ * visibility. On both, the page being left ("pagehide") ends the app object. The runtime says what each event means for its page stack.
  */
 import { isNativeApp, setDeviceFacts } from './system';
 
@@ -13,6 +13,8 @@ export interface AppShellEvents {
   foreground(active: boolean): void;
   /** What the address bar shows after its "#": the top page and its query. */
   address(): string;
+  /** The app object goes away: the page (or the phone's web view) is left or reloaded. */
+  unload(): void;
 }
 
 export interface AppShell {
@@ -35,6 +37,7 @@ function startBrowserShell(events: AppShellEvents): AppShell {
     void events.backKey().then(mirror);
   });
   document.addEventListener('visibilitychange', () => events.foreground(document.visibilityState === 'visible'));
+  window.addEventListener('pagehide', () => events.unload());
   return { exit: null, pageChanged: mirror };
 }
 
@@ -48,6 +51,8 @@ async function startPhoneShell(events: AppShellEvents): Promise<AppShell> {
   }
   await App.addListener('backButton', () => void events.backKey());
   await App.addListener('appStateChange', ({ isActive }) => events.foreground(isActive));
+  // The web view is left when the app restarts into an update or ends.
+  window.addEventListener('pagehide', () => events.unload());
   return { exit: () => void App.exitApp(), pageChanged: () => undefined };
 }
 

@@ -5,6 +5,7 @@
  */
 import { isNativeApp } from './system';
 import { showActionSheet } from './ui';
+import { keepChosenFile } from './chosen-files';
 
 export type ImageSource = 'album' | 'camera';
 export type ImageSizeType = 'original' | 'compressed';
@@ -52,23 +53,7 @@ export const CHOOSE_IMAGE_CANCEL = 'chooseImage:fail cancel';
 const DEFAULT_COUNT = 9;
 const COMPRESSED_QUALITY = 80;
 
-// Browser picks stay reachable by their path until released, for uploads after the page shows them.
-const chosenFiles = new Map<string, File>();
-
-/** The File behind a path that the browser chooser gave; undefined for phone paths and unknown ones. */
-export function getChosenImageFile(path: string): File | undefined {
-  return chosenFiles.get(path);
-}
-
-/** Frees a browser pick once the app no longer shows or uploads it. */
-export function releaseChosenImage(path: string): void {
-  if (!chosenFiles.delete(path)) return;
-  try {
-    URL.revokeObjectURL(path);
-  } catch {
-    // nothing held
-  }
-}
+export { getChosenImageFile, releaseChosenImage } from './chosen-files';
 
 function failure(err: unknown): ChooseImageFailure {
   if (err && typeof err === 'object' && typeof (err as { errMsg?: unknown }).errMsg === 'string') return err as ChooseImageFailure;
@@ -121,7 +106,7 @@ function browserChooser(req: ImageChooserRequest): Promise<ChooseImageSuccess> {
       }
       const tempFiles = files.map((file) => {
         const path = URL.createObjectURL(file);
-        chosenFiles.set(path, file);
+        keepChosenFile(path, file);
         return { path, size: file.size, name: file.name, type: file.type };
       });
       resolve({ errMsg: CHOOSE_IMAGE_OK, tempFilePaths: tempFiles.map((f) => f.path), tempFiles });
@@ -214,7 +199,3 @@ export function chooseImage(options: ChooseImageOptions = {}): Promise<ChooseIma
   return p;
 }
 
-// The code scanner and the live scan view belong to the camera too.
-export * from './code-scan';
-// ... and the live preview of the camera pages.
-export * from './live-pusher';

@@ -8,9 +8,11 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { createStore, get, set, type UseStore } from 'idb-keyval';
-import { getChosenImageFile } from './camera';
-import { getSnapshotFile } from './live-pusher';
+import { getChosenImageFile } from './chosen-files';
+import { BROWSER_FILE_PREFIX, SAVE_FOLDER } from './file-paths';
 import { isNativeApp } from './system';
+
+export { BROWSER_FILE_PREFIX, isStoredFilePath } from './file-paths';
 
 export interface StoredFile {
   /** The file's bytes as Base64, without a data: prefix. */
@@ -30,17 +32,9 @@ export interface FileError {
   errMsg: string;
 }
 
-/** The browser's lasting paths. */
-export const BROWSER_FILE_PREFIX = '_doc/';
-const SAVE_FOLDER = 'camera';
 
 const EXTENSION_OF: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/gif': 'gif', 'image/webp': 'webp', 'image/heic': 'heic' };
 const TYPE_OF: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp', heic: 'image/heic' };
-
-/** True for a path this module saved (in any document of the app). */
-export function isStoredFilePath(path: string): boolean {
-  return path.startsWith(BROWSER_FILE_PREFIX) || (path.startsWith('file://') && path.includes(`/${SAVE_FOLDER}/`));
-}
 
 let seq = 0;
 function newName(type: string): string {
@@ -55,7 +49,7 @@ function typeOfPath(path: string): string {
 
 /** The bytes behind a temporary path: a snapshot, a chooser's pick, or whatever the address serves. */
 async function tempBlob(tempPath: string): Promise<Blob> {
-  const known = getSnapshotFile(tempPath) ?? getChosenImageFile(tempPath);
+  const known = getChosenImageFile(tempPath);
   if (known) return known;
   const res = await fetch(tempPath);
   if (!res.ok) throw { errMsg: `saveFile:fail ${res.status}` } satisfies FileError;

@@ -3,7 +3,7 @@ import { fetchTransport, fetchUploadTransport } from './http';
 
 // A browser pick is found by its path; everything else is fetched.
 const picked = new File(['PNGDATA'], 'face.png', { type: 'image/png' });
-vi.mock('./camera', () => ({ getChosenImageFile: (path: string) => (path === 'blob:pick/1' ? picked : undefined) }));
+vi.mock('./chosen-files', () => ({ getChosenImageFile: (path: string) => (path === 'blob:pick/1' ? picked : undefined) }));
 
 type FetchArgs = [string, RequestInit];
 let calls: FetchArgs[] = [];

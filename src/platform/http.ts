@@ -1,7 +1,6 @@
 import { NETWORK_TIMEOUT } from '../config/app';
-import { getChosenImageFile } from './camera';
-import { isStoredFilePath, readFileBlob } from './files';
-import { getSnapshotFile } from './live-pusher';
+import { getChosenImageFile } from './chosen-files';
+import { isStoredFilePath } from './file-paths';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -124,8 +123,9 @@ function uploadFileName(filePath: string, blob: Blob): string {
 
 /** The file behind a path: a saved file, a browser pick or snapshot by its path, else whatever the path serves (blob:, the web view's file URLs). */
 async function fileOf(filePath: string, signal: AbortSignal): Promise<Blob> {
-  if (isStoredFilePath(filePath)) return readFileBlob(filePath);
-  const chosen = getChosenImageFile(filePath) ?? getSnapshotFile(filePath);
+  // A photo the app saved (a camera page's): the file store, loaded only for such a path.
+  if (isStoredFilePath(filePath)) return (await import('./files')).readFileBlob(filePath);
+  const chosen = getChosenImageFile(filePath);
   if (chosen) return chosen;
   const res = await fetch(filePath, { signal });
   if (!res.ok) throw new Error(`file ${res.status}`);

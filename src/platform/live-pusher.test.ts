@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createLivePusherContext, getSnapshotFile, LIVE_ERROR, mountLivePusher, setLivePusherImpl, type LivePusherEvents, type LivePusherSettings } from './live-pusher';
+import { getChosenImageFile } from './chosen-files';
+import { createLivePusherContext, LIVE_ERROR, mountLivePusher, setLivePusherImpl, type LivePusherEvents, type LivePusherSettings } from './live-pusher';
 
 // A camera the test controls: each getUserMedia call waits until the test answers it.
 interface FakeTrack {
@@ -187,7 +188,8 @@ describe('the live preview in a browser', () => {
     expect(toBlob.mock.calls[0].slice(1)).toEqual(['image/jpeg', 0.9]);
     expect(drawImage).toHaveBeenCalledWith(video(), 0, 0, 480, 640);
     expect(shot).toMatchObject({ errMsg: 'snapshot:ok', width: 480, height: 640 });
-    expect(getSnapshotFile(shot.tempImagePath)).toBe(jpeg);
+    const kept = getChosenImageFile(shot.tempImagePath);
+    expect([kept?.type, await kept?.text()]).toEqual(['image/jpeg', 'jpeg']);
   });
 
   it('has no context for an id without an element, nor once its element is removed', () => {

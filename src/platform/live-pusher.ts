@@ -7,6 +7,7 @@
  * State events carry numeric codes: 1003 when the camera opened, 1007 when the first frame has played.
  * Error events: the camera refused, no camera, or its track ended.
  */
+import { keepChosenFile } from './chosen-files';
 
 export type CameraFacing = 'front' | 'back';
 
@@ -75,14 +76,6 @@ export const LIVE_ERROR = {
 /** Standard definition, portrait 3:4. */
 const SD = { width: 480, height: 640 };
 const SNAPSHOT_QUALITY = 0.9;
-
-// Snapshots stay reachable by their path for the file store and the upload.
-const snapshots = new Map<string, Blob>();
-
-/** The JPEG behind a snapshot's temporary path; undefined for any other path. */
-export function getSnapshotFile(path: string): Blob | undefined {
-  return snapshots.get(path);
-}
 
 function videoConstraints(settings: LivePusherSettings): MediaTrackConstraints {
   const portrait = settings.aspect === '3:4' ? 3 / 4 : 9 / 16;
@@ -242,7 +235,8 @@ function browserPusher(el: HTMLElement, initial: LivePusherSettings, events: Liv
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', SNAPSHOT_QUALITY));
     if (!blob) throw { errMsg: 'snapshot:fail encode' };
     const path = URL.createObjectURL(blob);
-    snapshots.set(path, blob);
+    // Reachable by its path for the file store and the upload, as a chooser's pick is.
+    keepChosenFile(path, new File([blob], `snapshot-${Date.now()}.jpg`, { type: 'image/jpeg' }));
     return { errMsg: 'snapshot:ok', tempImagePath: path, width, height };
   }
 

@@ -1,7 +1,7 @@
 import { createApp } from 'vue';
 import PageHost from './PageHost.vue';
 import NativeFrame from './NativeFrame.vue';
-import { emitAppLaunch, emitAppShow } from './app-hooks';
+import { emitAppLaunch, emitAppShow, emitAppUnload } from './app-hooks';
 import { appHidden, appShown, installStackDriver, onStackChange, pressBackKey, setExitHandler, setNativeFrame, settled, stack, topPage, type BackKeyOutcome } from './stack';
 import { getCurrentPages, navigateBack, navigateTo, redirectTo, reLaunch } from './navigation';
 import { fullPath } from './url';
@@ -28,7 +28,7 @@ function topAddress(): string {
 
 /** The device's back key, foreground state and address bar drive the stack. */
 async function wireShell(): Promise<void> {
-  const shell = await startAppShell({ backKey: pressBackKey, foreground: setForeground, address: topAddress });
+  const shell = await startAppShell({ backKey: pressBackKey, foreground: setForeground, address: topAddress, unload: emitAppUnload });
   setExitHandler(shell.exit);
   onStackChange(shell.pageChanged);
 }

@@ -22,7 +22,16 @@ export type PageLoader = () => Promise<Component>;
  * Pages are found by file: a route "pages/x/index" is the component src/pages/x/index.vue.
  * Each page is its own chunk; a route without its file yet shows the stand-in page.
  */
-const pageFiles = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '../sub-pages/**/*.vue']);
+// Components beside the pages (PascalCase files, components/ folders) are no routes: left out, so
+// that the first screen does not carry a loader for each.
+const pageFiles = import.meta.glob<{ default: Component }>([
+  '../pages/**/*.vue',
+  '../sub-pages/**/*.vue',
+  '!../pages/**/[A-Z]*.vue',
+  '!../sub-pages/**/[A-Z]*.vue',
+  '!../pages/**/components/**',
+  '!../sub-pages/**/components/**',
+]);
 
 let override: ((path: string) => PageLoader | undefined) | null = null;
 

@@ -1,6 +1,7 @@
 // Unit-test bed of the camera pages: every facility they touch in memory, with the navigation of
 // the app's stack answered by a fake that records what the page asked for.
-import { setImageChooser, setLivePusherImpl, type ChooseImageSuccess, type ImageChooserRequest } from '../platform/camera';
+import { setImageChooser, type ChooseImageSuccess, type ImageChooserRequest } from '../platform/camera';
+import { setLivePusherImpl } from '../platform/live-pusher';
 import { setFileStore } from '../platform/files';
 import { memoryBackend, setStorageBackend } from '../platform/storage';
 import { installMemoryFiles, type MemoryFileStore } from '../platform/files.memory';

@@ -3,7 +3,8 @@
 // the flip, keeping the photo as a saved file, the hand-off to the AI chat, and leaving the page.
 // A page makes one kit, binds its state and wires its hooks to load, prepare and teardown.
 import { markRaw, nextTick, reactive } from 'vue';
-import { createLivePusherContext, type CameraFacing, type ImageSource, type LivePusherContext, type LivePusherErrorEvent, type LivePusherStateEvent } from '../platform/camera';
+import type { ImageSource } from '../platform/camera';
+import { createLivePusherContext, type CameraFacing, type LivePusherContext, type LivePusherErrorEvent, type LivePusherStateEvent } from '../platform/live-pusher';
 import { saveFile } from '../platform/files';
 import { CAMERA_PERMISSION, canRequestAndroidPermissions, requestAndroidPermissions } from '../platform/permissions';
 import { setStorage } from '../platform/storage';

@@ -4,7 +4,7 @@ import { getSystemInfoSync, type SystemInfo } from '../platform/system';
 import { showModal } from '../platform/ui';
 import { navigateTo } from '../runtime';
 import { PAGE_URL, pageUrl } from '../config/routes';
-import { getNativeDeviceInfo, type NativeDeviceInfo } from './notification-listener';
+import type { NativeDeviceInfo } from './notification-listener';
 
 // The privacy consent, the device-information consent and the client device identity sent with requests.
 
@@ -143,7 +143,8 @@ const asText = (v: unknown): string => (v === undefined || v === null ? '' : Str
 export async function resolveDeviceIdentity(): Promise<DeviceIdentity> {
   let info: NativeDeviceInfo | null;
   try {
-    info = await getNativeDeviceInfo();
+    // The plugin's door loads on first use: the first screen does without it.
+    info = await (await import('./notification-listener')).getNativeDeviceInfo();
   } catch {
     info = null;
   }

@@ -83,7 +83,8 @@ export function buildProductDetailQuery(product: MallProduct): string {
   return pairs.map(([k, v]) => `${k}=${v}`).join('&');
 }
 
-function decoded(value: string | undefined): string {
+/** A query value URI-decoded; a text that is not validly encoded stays as it is. */
+export function decoded(value: string | undefined): string {
   if (!value) return '';
   try {
     return decodeURIComponent(value);

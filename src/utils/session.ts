@@ -73,6 +73,8 @@ export function setStoredUser(user: StoredUser | null | undefined): void {
 export const ACCOUNT_DATA_KEYS: readonly string[] = [
   // the AI chat's session list
   'ai_chat_sessions_cache_v1',
+  // The address picked for the store search: a name and a phone number.
+  'selected_address_for_store',
 ];
 
 function clearAccountData(): void {

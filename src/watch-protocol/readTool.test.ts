@@ -137,6 +137,22 @@ describe('readers and the bounded list', () => {
     expect(moving.index).toBe(0);
   });
 
+  it('lets go of a bounded reader that falls further behind than its bound, and only of it', () => {
+    const moving = reader();
+    const forgotten = registerResultCursor(0, 300);
+    held.push(forgotten);
+    for (let i = 0; i < 300; i++) {
+      parseReturnData(battery);
+      moving.index = resultObj.length;
+    }
+    expect(forgotten.released).toBeUndefined();
+    expect(resultObj).toHaveLength(300);
+    parseReturnData(battery);
+    expect(forgotten.released).toBe(true);
+    // Nothing waits for it any more: what the moving reader has read is gone at once.
+    expect(resultObj).toHaveLength(1);
+  });
+
   it('clearing the list starts every reader at its first record', () => {
     const a = reader();
     parseReturnData(battery);

@@ -19,27 +19,43 @@ let callback: ParseCallback | null = null;
 /** One reader's place in `resultObj`: the index of the first record it has not read. */
 export interface ResultCursor {
   index: number;
+  /** Set once the list let go of a bounded reader that fell too far behind; it holds nothing back any more. */
+  released?: boolean;
 }
 
 const cursors = new Set<ResultCursor>();
+/** Readers that may fall at most this many records behind the end before they are let go. */
+const lagBounds = new Map<ResultCursor, number>();
 
 /** Read records are dropped once this many have gathered in front of every cursor. */
 export const RESULT_TRIM_BATCH = 256;
 
-/** A new reader, starting at `index` (the oldest record held by default). */
-export function registerResultCursor(index = 0): ResultCursor {
-  const cursor = { index };
+/**
+ * A new reader, starting at `index` (the oldest record held by default). With `maxLag` it is let go
+ * (`released`) once more than that many records stand after it, so a reader that stopped reading
+ * without saying so cannot hold the list back for the rest of the run.
+ */
+export function registerResultCursor(index = 0, maxLag?: number): ResultCursor {
+  const cursor: ResultCursor = { index };
   cursors.add(cursor);
+  if (maxLag !== undefined) lagBounds.set(cursor, maxLag);
   return cursor;
 }
 
 /** A reader that stops reading no longer holds records back. */
 export function releaseResultCursor(cursor: ResultCursor): void {
   cursors.delete(cursor);
+  lagBounds.delete(cursor);
 }
 
 /** Drops the records that every reader has read; without readers nothing is dropped. */
 function trimReadRecords(): void {
+  if (!cursors.size) return;
+  for (const [cursor, maxLag] of lagBounds) {
+    if (resultObj.length - cursor.index <= maxLag) continue;
+    releaseResultCursor(cursor);
+    cursor.released = true;
+  }
   if (!cursors.size) return;
   let lowest = resultObj.length;
   for (const cursor of cursors) if (cursor.index < lowest) lowest = cursor.index;

@@ -12,6 +12,7 @@ import {
   parseEnByte,
   stringToAsciiBytes,
   stringToUnicodeBytes,
+  stringToUtf16Bytes,
   timestampToBuffer,
   timestampToDate,
   toBCD,
@@ -143,6 +144,11 @@ describe('text converters', () => {
     ['', ''],
   ])('stringToUnicodeBytes(%j)', (text, expected) => {
     expect(stringToUnicodeBytes(text)).toEqual(expected ? hex(expected) : []);
+  });
+
+  it('stringToUtf16Bytes keeps a character above FFFF as its two surrogate units, which read back whole', () => {
+    expect(stringToUtf16Bytes('张😀')).toEqual(hex('5f 20 d8 3d de 00'));
+    expect(unicodeBytesToString(stringToUtf16Bytes('张😀'))).toBe('张😀');
   });
 
   it('unicodeBytesToString turns a last odd byte into a unit with a zero low byte', () => {

@@ -135,6 +135,17 @@ export function stringToUnicodeBytes(text: string): number[] {
   return out;
 }
 
+/** Two bytes per UTF-16 code unit, high byte first: a character above FFFF gives its two surrogate units. */
+export function stringToUtf16Bytes(text: string): number[] {
+  const s = String(text);
+  const out: number[] = [];
+  for (let i = 0; i < s.length; i++) {
+    const unit = s.charCodeAt(i);
+    out.push(unit >> 8, unit & 0xff);
+  }
+  return out;
+}
+
 /** One UTF-16 unit per byte pair, high byte first; a last odd byte becomes the high byte of a unit. */
 export function unicodeBytesToString(bytes: ArrayLike<number>, start = 0, end = bytes.length): string {
   let text = '';

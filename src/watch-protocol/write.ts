@@ -1,7 +1,10 @@
 /**
  * Command builders: each builds its frame or frames and writes them to the watch's write
- * characteristic. Every builder returns the completion of its writes and rejects when a write
- * fails, so no failure goes unnoticed; a caller that does not wait still has to catch it.
+ * characteristic. Every builder waits for its writes: its result completes once the frame (or the
+ * last of its frames) is written and rejects with the first failed write, so no failure goes
+ * unnoticed; a caller that does not wait still has to catch it. Arguments a builder cannot encode
+ * reject before anything is written, except for the four that only log and resolve having written
+ * nothing (`setSportStepsTarget`, `setMessagePushSwitch`, `setSedentaryReminder`, `cameraControl`).
  */
 import { isRecord, sleep } from '../lib/guards';
 import { blueTool } from './blueTool';

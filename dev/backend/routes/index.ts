@@ -9,6 +9,7 @@ import { registerAiChat } from './ai-chat';
 import { registerMedication } from './medication';
 import { registerInvite } from './invite';
 
+import { registerAddress } from './address';
 
 /** Every area of the stand-in registers its endpoints here. */
 export function registerAll(r: Router, db: () => Db): void {
@@ -20,4 +21,5 @@ export function registerAll(r: Router, db: () => Db): void {
   registerAiChat(r, db);
   registerMedication(r, db);
   registerInvite(r, db);
+  registerAddress(r, db);
 }

@@ -11,7 +11,7 @@ vi.mock('../../runtime', async (importOriginal) => ({
 import { useMemoryPlatform, type MemoryPlatform } from '../../platform/testing';
 import { json } from '../../platform/http.memory';
 import type { HttpRequest } from '../../platform/http';
-import { setCodeScanner, type ScanCodeSuccess } from '../../platform/camera';
+import { setCodeScanner, type ScanCodeSuccess } from '../../platform/code-scan';
 import { useMedicationPage } from './medication-page';
 
 type Answer = { status?: number; body: unknown } | (() => Promise<{ status?: number; body: unknown }>);

@@ -19,7 +19,7 @@ import {
   type Medicine,
 } from '../../api/medication';
 import { hideLoading, showLoading, showModal, showToast } from '../../platform/ui';
-import { scanCode } from '../../platform/camera';
+import { scanCode } from '../../platform/code-scan';
 import { getCurrentPages, navigateBack, reLaunch } from '../../runtime';
 import { PAGE_URL } from '../../config/routes';
 import { createActionLock, createKeyedActionLock } from '../../utils/action-lock';

@@ -1,7 +1,7 @@
 // The bar-code scan page: the camera after the explanation, the first code read handed over in
 // storage, and the album through the system scanner.
 import { ref } from 'vue';
-import { scanCode, startLiveCodeScan, type LiveCodeScan } from '../../platform/camera';
+import { scanCode, startLiveCodeScan, type LiveCodeScan } from '../../platform/code-scan';
 import { setStorage } from '../../platform/storage';
 import { getSystemInfoSync } from '../../platform/system';
 import { showToast } from '../../platform/ui';

@@ -3,17 +3,16 @@
  * settle time and drains the answers.
  */
 import { sleep } from '../../lib/guards';
-import { drainSdkResults } from './records';
+import type { WatchProtocol } from '../../watch-protocol';
 import { attachProtocolCentral, sdkInit, toBleError } from './platform';
-import { sdk, status } from './state';
+import { drainSdkResults, sdk, status } from './state';
+import type { WatchDevice } from './types';
 import { LINK_TEXT, fail } from './texts';
 
 const TAG = '[mrd-watch]';
 
 /** The package's builders, by their own names. */
-const builders = sdk.write;
-
-export type SdkBuilders = typeof builders;
+export type SdkBuilders = typeof sdk.write;
 export type SdkBuilderName = keyof SdkBuilders;
 
 /** Wait after a command before its answer is read, by builder ("sportMsg" is asked for, though no builder has it). */
@@ -37,13 +36,33 @@ export function settleTimeOf(builder: string): number {
   return COMMAND_SETTLE_MS[builder as keyof typeof COMMAND_SETTLE_MS] ?? DEFAULT_SETTLE_MS;
 }
 
-function isBuilderName(name: string): name is SdkBuilderName {
-  return Object.hasOwn(builders, name);
+/** What running a builder needs of a link: its protocol package (none: the text to fail with), its watch, its central. */
+export interface BuilderCall {
+  protocol: WatchProtocol | null;
+  noSdkText: string;
+  device: WatchDevice | null;
+  tag: string;
+  /** Makes the package write through the link's central. */
+  attach(): void;
 }
 
-/** The package is the app's own; it counts as loaded when it has its tool module. */
-function requireSdk(): void {
-  if (!sdk.tool) throw fail(LINK_TEXT.noSdk);
+/** Runs one builder by name for the link's watch and waits for its write; its failure is the step's. */
+export async function callBuilder(call: BuilderCall, builder: string, args: unknown[]): Promise<void> {
+  if (!call.protocol) throw fail(call.noSdkText);
+  if (!call.device) throw fail(LINK_TEXT.notConnected);
+  call.attach();
+  sdkInit(call.device.deviceId, call.protocol);
+  const named = call.protocol.write as Record<string, unknown>;
+  const run = Object.hasOwn(named, builder) ? named[builder] : undefined;
+  if (typeof run !== 'function') throw fail(LINK_TEXT.noBuilder + builder);
+  try {
+    // Arguments in the text form are the caller's business; the typed form checked them already.
+    await (run as (...a: unknown[]) => unknown)(...args);
+  } catch (error) {
+    const failure = toBleError(error, LINK_TEXT.writeFailed);
+    console.warn(`${call.tag} command failed`, builder, failure);
+    throw failure;
+  }
 }
 
 /**
@@ -52,21 +71,9 @@ function requireSdk(): void {
  * the link's own callers use `runSdkCommand`, whose names and arguments the compiler checks.
  */
 export async function invokeDemoSdkCommand(builder: string, args: unknown[] = []): Promise<{ success: true }> {
-  requireSdk();
-  const device = status.device;
-  if (!device) throw fail(LINK_TEXT.notConnected);
-  attachProtocolCentral();
-  sdkInit(device.deviceId);
-  if (!isBuilderName(builder)) throw fail(LINK_TEXT.noBuilder + builder);
-  // Arguments in the text form are the caller's business; the typed form checked them already.
-  const run = builders[builder] as (...a: unknown[]) => unknown;
-  try {
-    await run(...args);
-  } catch (error) {
-    const failure = toBleError(error, LINK_TEXT.writeFailed);
-    console.warn(`${TAG} command failed`, builder, failure);
-    throw failure;
-  }
+  // The package is the app's own; it counts as loaded when it has its tool module.
+  const protocol = sdk.tool ? sdk : null;
+  await callBuilder({ protocol, noSdkText: LINK_TEXT.noSdk, device: status.device, tag: TAG, attach: attachProtocolCentral }, builder, args);
   await sleep(settleTimeOf(builder));
   if (builder !== 'healthMeasure') {
     for (let round = 0; round < DRAIN_ROUNDS; round++) {

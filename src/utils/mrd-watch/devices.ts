@@ -1,6 +1,5 @@
 /** The devices a scan found: which count as watches, and their entries in the scan cache. */
 import type { BleDevice } from '../../watch-protocol';
-import { link } from './state';
 import type { WatchScanEntry } from './types';
 
 export const UNNAMED_DEVICE_NAME = '未命名设备';
@@ -28,8 +27,8 @@ export function toScanEntry(device: BleDevice): WatchScanEntry {
 }
 
 /** A named device with an id enters the cache; one seen again replaces its entry in place. */
-export function cacheDevice(device: BleDevice): void {
+export function cacheDevice(device: BleDevice, cache: Map<string, WatchScanEntry>): void {
   const id = device?.deviceId || device?.address;
   if (!id || !isNamedDevice(device)) return;
-  link.scanCache.set(id, toScanEntry(device));
+  cache.set(id, toScanEntry(device));
 }

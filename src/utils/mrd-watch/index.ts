@@ -16,15 +16,24 @@ import {
   stopMrdWatchScan,
   supportsMrdWatchPlugin,
 } from './scan';
-import { HEALTH_TYPES, type HealthType } from './types';
-
-export function getSupportedMrdHealthTypes(): HealthType[] {
-  return [...HEALTH_TYPES];
-}
-
-export function supportsMrdHealthType(type: unknown): boolean {
-  return typeof type === 'string' && (HEALTH_TYPES as readonly string[]).includes(type);
-}
+import { getMrdHealthData, getMrdRealTimeMeasurementResult, startMrdHealthMeasurement, stopMrdHealthMeasurement } from './measure';
+import { getMrdEcgSession, onMrdEcgData, startMrdEcgMeasurement, stopMrdEcgMeasurement } from './ecg';
+import {
+  controlMrdSport,
+  findMrdDevice,
+  getMrdSportData,
+  getMrdStepData,
+  getMrdWatchBattery,
+  getMrdWatchVersion,
+  pushMrdWatchWeather,
+  saveMrdSportMode,
+  setMrdAlarm,
+  syncMrdUserInfo,
+  syncMrdWatchTime,
+} from './watch-functions';
+import { getMrdSportModeList, getMrdSportModeName, getSupportedMrdHealthTypes, supportsMrdHealthType } from './kinds';
+import { clearMrdWatchContacts, getMrdWatchContacts, restoreMrdWatchFactorySettings, setMrdWatchContacts } from './contacts';
+import { sendMrdNotificationPackets } from './forwarding';
 
 export const mrdWatch = {
   supportsMrdWatchPlugin,
@@ -44,7 +53,35 @@ export const mrdWatch = {
   parseMrdReturnData,
   getMrdResultObj,
   clearMrdResultObj,
+  startMrdHealthMeasurement,
+  getMrdRealTimeMeasurementResult,
+  stopMrdHealthMeasurement,
+  getMrdHealthData,
+  startMrdEcgMeasurement,
+  stopMrdEcgMeasurement,
+  onMrdEcgData,
+  getMrdEcgSession,
+  controlMrdSport,
+  getMrdStepData,
+  getMrdSportData,
+  saveMrdSportMode,
+  getMrdSportModeName,
+  getMrdSportModeList,
+  getMrdWatchBattery,
+  syncMrdWatchTime,
+  findMrdDevice,
+  syncMrdUserInfo,
+  getMrdWatchVersion,
+  setMrdAlarm,
+  setMrdWatchContacts,
+  getMrdWatchContacts,
+  clearMrdWatchContacts,
+  pushMrdWatchWeather,
+  restoreMrdWatchFactorySettings,
+  sendMrdNotificationPackets,
 };
+
+export type MrdWatch = typeof mrdWatch;
 
 export default mrdWatch;
 
@@ -54,8 +91,29 @@ export * from './connect';
 export * from './notifications';
 export * from './command';
 export * from './devices';
-export { LINK_TEXT } from './texts';
-export { applySdkRecord, drainSdkResults, healthSampleOf, joinIntegerDecimals, mergeLatestHealthData, resolveSportMode, sdkSportTypes, type IncomingRecord } from './records';
+export * from './measure';
+export * from './ecg';
+export * from './watch-functions';
+export * from './kinds';
+export * from './contacts';
+export * from './forwarding';
+export * from './frames';
+export { CONTACTS_CACHE_PREFIX, CONTACT_FRAME_GAP_MS } from './direct-writes';
+export { MEASUREMENT_CURSOR_MAX_LAG } from './link-state';
+export { LINK_TEXT, OPERATION_TEXT } from './texts';
+export { healthSampleOf, joinIntegerDecimals, recordNumber, resolveSportMode, sdkSportTypes, type IncomingRecord } from './records';
 export { callPlatform, bleStep, createCentralAdapter, runWithSdkLogsMuted, sdkInit, toBleError, type BleLinkError } from './platform';
-export { ECG_LINK_LOST_ERROR_CODE, EXPECTED_UUIDS, buildWatchStatus, ecgSession, resetLink, sdk, useWatchLink, type WatchLinkStatus } from './state';
+export {
+  ECG_LINK_LOST_ERROR_CODE,
+  EXPECTED_UUIDS,
+  applySdkRecord,
+  buildWatchStatus,
+  drainSdkResults,
+  ecgSession,
+  mergeLatestHealthData,
+  resetLink,
+  sdk,
+  useWatchLink,
+  type WatchLinkStatus,
+} from './state';
 export * from './types';

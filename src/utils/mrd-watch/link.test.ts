@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, watchEffect } from 'vue';
 import { mount } from '@vue/test-utils';
-import { combineWatches, createSimulatedWatch, watchPackets, type SimulatedWatch, type SimulatedWatchOptions } from '../../../dev/watch';
-import type { BleDriver } from '@/platform/ble';
-import type { PermissionDriver } from '@/platform/permissions';
+import { combineWatches, createSimulatedWatch, watchPackets, type SimulatedWatchOptions } from '../../../dev/watch';
+import { connect, rig, settle } from './testing';
 
 const mocks = vi.hoisted(() => ({
   consent: vi.fn(async (_options?: { force?: boolean }) => true),
@@ -14,46 +13,6 @@ const mocks = vi.hoisted(() => ({
 vi.mock('@/utils/device-info-consent', () => ({ ensureDeviceInfoConsent: mocks.consent }));
 vi.mock('@/utils/permission-purpose', () => ({ confirmPermissionPurpose: mocks.purpose }));
 vi.mock('@/utils/notification-listener', () => ({ updateNotificationListenerWatchAddress: mocks.watchAddress }));
-
-type Link = typeof import('./index');
-
-interface Rig {
-  link: Link;
-  /** The link's own working state, which pages never see. */
-  state: typeof import('./state');
-  watch: SimulatedWatch;
-  driver: BleDriver;
-  usePermissions(driver: PermissionDriver | null): void;
-}
-
-/** A fresh link (its module state is per app run) over a simulated watch. */
-async function rig(options: SimulatedWatchOptions = {}, driverOf?: (watch: SimulatedWatch) => BleDriver): Promise<Rig> {
-  vi.resetModules();
-  const watch = createSimulatedWatch({ connect: { delayMs: 100 }, ...options });
-  const driver = driverOf ? driverOf(watch) : watch.driver;
-  const ble = await import('@/platform/ble');
-  ble.setBleDriver(driver);
-  const permissions = await import('@/platform/permissions');
-  const link = await import('./index');
-  const state = await import('./state');
-  return { link, state, watch, driver, usePermissions: permissions.setPermissionDriver };
-}
-
-/** Settles a call that runs on the simulated watch's timers. */
-async function settle<T>(promise: Promise<T>, ms = 1000): Promise<T> {
-  const outcome = promise.then(
-    (value) => ({ value }),
-    (error: unknown) => ({ error }),
-  );
-  await vi.advanceTimersByTimeAsync(ms);
-  const result = (await outcome) as { value?: T; error?: unknown };
-  if ('error' in result) throw result.error;
-  return result.value as T;
-}
-
-async function connect(r: Rig, address = r.watch.deviceId) {
-  return settle(r.link.connectMrdWatch({ address, name: r.watch.name }));
-}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -128,8 +87,9 @@ describe('scan', () => {
 });
 
 describe('connect', () => {
-  it('passes CONNECTING, CONNECTED and SERVICES_DISCOVERED and tells the notification plugin the address', async () => {
+  it('passes CONNECTING, CONNECTED and SERVICES_DISCOVERED and tells the notification plugin the bound watch\'s address', async () => {
     const r = await rig();
+    r.bind(r.watch.deviceId.toLowerCase());
     const seen: string[] = [];
     const createConnection = r.driver.createConnection.bind(r.driver);
     const getDeviceServices = r.driver.getDeviceServices.bind(r.driver);
@@ -149,6 +109,16 @@ describe('connect', () => {
     expect(mocks.watchAddress).toHaveBeenCalledWith(r.watch.deviceId);
     const status = await r.link.getMrdWatchStatus();
     expect(status).toMatchObject({ success: true, state: 'SERVICES_DISCOVERED', device: { name: 'QY Watch Plus', address: r.watch.deviceId }, healthData: {} });
+  });
+
+  it.each([
+    ['no watch is bound', null],
+    ['another watch is bound', 'C4:7A:2E:19:5B:99'],
+  ])('tells the notification plugin no address when %s', async (_case, bound) => {
+    const r = await rig();
+    if (bound) r.bind(bound);
+    expect((await connect(r)).state).toBe('SERVICES_DISCOVERED');
+    expect(mocks.watchAddress).not.toHaveBeenCalled();
   });
 
   it('finds the service and characteristics whatever the letter case the platform lists them in', async () => {
@@ -597,6 +567,7 @@ describe('the decoder\'s record list over a long recording', () => {
     // Each summary reaches the session once from its packet and once from its mapped record.
     expect(snapshot.summaryCount).toBe(2 * summaries);
     if (summaries) expect(r.link.useWatchLink().healthData.ecg).toMatchObject({ hr: lastHr, hrMax: lastHr + 10 });
+    // A hundred thousand packets take a few seconds on a machine busy with the other test files.
   }, 60_000);
 
   it('a reading that arrives among the waves is mapped', async () => {

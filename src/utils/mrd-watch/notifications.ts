@@ -3,28 +3,12 @@
  * decoder, whose records are then mapped into the readings.
  */
 import { ble, type BleValueEvent } from '../../platform/ble';
-import { drainSdkResults, mergeLatestHealthData, passOverWaveRecords } from './records';
 import { runWithSdkLogsMuted } from './platform';
-import { ecgSession, link, resultCursor, sdk, status } from './state';
+import { drainSdkResults, ecgSession, link, linkContext, passOverWaveRecords, resultCursor, sdk, status } from './state';
 
 const TAG = '[mrd-watch]';
 
 const upper = (text: unknown) => String(text ?? '').toUpperCase();
-
-function mergeEcgFromSession(): void {
-  const s = ecgSession.getSnapshot();
-  mergeLatestHealthData('ecg', {
-    value: s.hr || s.hrAvg || null,
-    hr: s.hr,
-    hrAvg: s.hrAvg,
-    hrMax: s.hrMax,
-    hrMin: s.hrMin,
-    totalPoints: s.values.length,
-    measuring: s.measuring,
-    completed: s.completed,
-    errorCode: s.errorCode,
-  });
-}
 
 function parse(value: unknown): void {
   runWithSdkLogsMuted((logger) => sdk.readTool.parseReturnData(value, logger));
@@ -42,7 +26,7 @@ export function handleWatchNotification(event: BleValueEvent): void {
     // Waves come many times a second: their records map to nothing, so no drain runs for them.
     if (packetClass?.type === 'wave') passOverWaveRecords();
     else drainSdkResults();
-    if (packetClass && packetClass.type !== 'wave') mergeEcgFromSession();
+    if (packetClass && packetClass.type !== 'wave') linkContext.mergeEcgSnapshot();
   } catch (error) {
     console.warn(`${TAG} parse notify failed`, error);
   }

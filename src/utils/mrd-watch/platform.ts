@@ -1,31 +1,40 @@
 /** The link's calls into the Bluetooth LE central and into the protocol package. */
 import { ble, copyBytes, type BleCentral } from '../../platform/ble';
-import { setWatchCentral, type WatchCentral, type WatchLogger } from '../../watch-protocol';
-import type { BlueTool } from '../../watch-protocol/blueTool';
+import { setWatchCentral, type WatchCentral, type WatchLogger, type WatchProtocol } from '../../watch-protocol';
+import { getCentral, type BlueTool } from '../../watch-protocol/blueTool';
 import { link, sdk } from './state';
 
 const TAG = '[mrd-watch]';
 
 /** The platform's calls (its event subscriptions aside). */
-type PlatformCall = Exclude<keyof BleCentral, `on${string}`>;
+export type PlatformCall = Exclude<keyof BleCentral, `on${string}`>;
 
-/** One platform Bluetooth call; one the platform lacks fails with its name and " 不可用". */
-export function callPlatform<K extends PlatformCall>(name: K, ...args: Parameters<BleCentral[K]>): Promise<Awaited<ReturnType<BleCentral[K]>>> {
-  const call = ble[name] as ((...a: Parameters<BleCentral[K]>) => Promise<Awaited<ReturnType<BleCentral[K]>>>) | undefined;
+/** One call of a Bluetooth LE interface; one it lacks fails with its name and " 不可用". */
+export function callCentral<K extends PlatformCall>(
+  central: Partial<BleCentral>,
+  name: K,
+  ...args: Parameters<BleCentral[K]>
+): Promise<Awaited<ReturnType<BleCentral[K]>>> {
+  const call = central[name] as ((...a: Parameters<BleCentral[K]>) => Promise<Awaited<ReturnType<BleCentral[K]>>>) | undefined;
   if (typeof call !== 'function') return Promise.reject(new Error(`${name} 不可用`));
   try {
-    return call.apply(ble, args);
+    return call.apply(central, args);
   } catch (error) {
     // A call that throws instead of rejecting still fails as a rejection.
     return Promise.reject(error);
   }
 }
 
+/** One platform Bluetooth call; one the platform lacks fails with its name and " 不可用". */
+export function callPlatform<K extends PlatformCall>(name: K, ...args: Parameters<BleCentral[K]>): Promise<Awaited<ReturnType<BleCentral[K]>>> {
+  return callCentral(ble, name, ...args);
+}
+
 /**
  * The package's central: the platform's, handing it a standalone copy of exactly each frame's
- * bytes (not the buffer a view sits in) and logging a failed write with its target.
+ * bytes (not the buffer a view sits in) and, unless told not to, logging a failed write with its target.
  */
-export function createCentralAdapter(central: BleCentral = ble): WatchCentral {
+export function createCentralAdapter(central: BleCentral = ble, logWriteFailures = true): WatchCentral {
   return {
     openAdapter: () => central.openAdapter(),
     startDeviceDiscovery: (options) => central.startDeviceDiscovery(options),
@@ -42,6 +51,7 @@ export function createCentralAdapter(central: BleCentral = ble): WatchCentral {
       return Promise.resolve()
         .then(() => central.writeCharacteristicValue({ ...options, value }))
         .catch((error: unknown) => {
+          if (!logWriteFailures) throw error;
           console.warn(`${TAG} write failed`, {
             deviceId: options?.deviceId,
             serviceId: options?.serviceId,
@@ -54,11 +64,21 @@ export function createCentralAdapter(central: BleCentral = ble): WatchCentral {
   };
 }
 
-/** Connects the package to the platform's central through the adapter, once, on the link's first use. */
+/** Makes the package write through this central, when it does not already. */
+export function useProtocolCentral(central: WatchCentral): void {
+  if (getCentral() !== central) setWatchCentral(central);
+}
+
+let adapter: WatchCentral | null = null;
+
+/**
+ * Connects the package to the platform's central through the adapter, on the link's first use. Only
+ * one link drives the watch in a run; whichever runs a step hands the package its own central.
+ */
 export function attachProtocolCentral(): void {
-  if (link.writeAdapterInstalled) return;
   link.writeAdapterInstalled = true;
-  setWatchCentral(createCentralAdapter());
+  adapter ??= createCentralAdapter();
+  useProtocolCentral(adapter);
 }
 
 /** The Bluetooth steps the package wraps: they go through its blueTool. */
@@ -115,6 +135,6 @@ export function runWithSdkLogsMuted<T>(step: (logger: WatchLogger) => T): T {
 }
 
 /** Tells the package which device its builders address. */
-export function sdkInit(deviceId: string): void {
-  runWithSdkLogsMuted((logger) => sdk.init({ deviceId }, logger));
+export function sdkInit(deviceId: string, protocol: WatchProtocol = sdk): void {
+  runWithSdkLogsMuted((logger) => protocol.init({ deviceId }, logger));
 }

@@ -1,7 +1,6 @@
-/** Mapping of the decoder's records into the link's latest readings. */
+/** The readings the decoder's records give: one sample of one kind per record that carries a reading. */
 import type { SdkRecord } from '../../watch-protocol';
 import { filterSportType, sportTypeNames } from '../../watch-protocol/tool';
-import { ecgSession, link, resultCursor, sdk, status } from './state';
 import type { HealthType, WatchHealthSample } from './types';
 
 /** The watch's sport types by code: the protocol package's table. */
@@ -26,11 +25,13 @@ export function joinIntegerDecimals(integer: unknown, decimals: unknown): number
 }
 
 /** A number field of a record: absent (or unreadable) gives 0. */
-function num(value: unknown): number {
+export function recordNumber(value: unknown): number {
   if (value === undefined || value === null || value === '') return 0;
   const n = Number(value);
   return Number.isFinite(n) ? n : 0;
 }
+
+const num = recordNumber;
 
 /** A date text of a record, exactly as decoded; empty when absent. */
 function text(value: unknown): string {
@@ -40,6 +41,11 @@ function text(value: unknown): string {
 /** Blood oxygen and sugar: a value joined from its whole part and its digits after the point. */
 function decimalSample(integer: unknown, decimals: unknown, date: unknown, isRealTime: boolean): WatchHealthSample {
   return { value: joinIntegerDecimals(integer, decimals), time: text(date), isRealTime };
+}
+
+/** The heart rates of an ECG summary record, as the ECG session takes them. */
+export function ecgSummaryOf(record: { hr?: unknown; userId?: unknown; hrAvg?: unknown; hrMax?: unknown; hrMin?: unknown }) {
+  return { hr: num(record.hr), userId: num(record.userId), hrAvg: num(record.hrAvg), hrMax: num(record.hrMax), hrMin: num(record.hrMin) };
 }
 
 /** A record as the mapping takes it: any field but the command may be missing (numbers then read 0, texts empty). */
@@ -129,59 +135,4 @@ export function healthSampleOf(record: IncomingRecord): { kind: HealthType; samp
     default:
       return null;
   }
-}
-
-/** The given fields overwrite, the others stay. */
-export function mergeLatestHealthData(kind: HealthType, fields: WatchHealthSample): void {
-  const latest = status.healthData;
-  status.healthData = { ...latest, [kind]: { ...latest[kind], ...fields } };
-}
-
-function jsonText(record: IncomingRecord): string {
-  try {
-    return JSON.stringify(record);
-  } catch {
-    return '';
-  }
-}
-
-/** Maps one decoded record. ECG wave records are the session's own business. */
-export function applySdkRecord(record: IncomingRecord | null | undefined): void {
-  if (!record || !record.command || record.command === 'ecgData') return;
-  link.lastReadType = record.command;
-  link.lastReadJson = jsonText(record);
-  if ('rawData' in record && record.rawData !== undefined) link.lastRawHex = String(record.rawData);
-  if (record.command === 'getBattery') {
-    if ('battery' in record) status.battery = String(record.battery);
-    if ('batteryState' in record) status.batteryState = String(record.batteryState);
-    return;
-  }
-  if (record.command === 'ecgHrData') {
-    ecgSession.updateSummary({ hr: num(record.hr), userId: num(record.userId), hrAvg: num(record.hrAvg), hrMax: num(record.hrMax), hrMin: num(record.hrMin) });
-  }
-  const reading = healthSampleOf(record);
-  if (reading) mergeLatestHealthData(reading.kind, reading.sample);
-}
-
-/** Maps every record that arrived since the last drain, oldest first. */
-export function drainSdkResults(): void {
-  const list = sdk.readTool.resultObj;
-  const cursor = resultCursor();
-  // A list cleared behind the link's back starts over.
-  if (cursor.index > list.length) cursor.index = 0;
-  while (cursor.index < list.length) {
-    const record = list[cursor.index];
-    cursor.index += 1;
-    applySdkRecord(record);
-  }
-}
-
-/**
- * Moves the cursor past the ECG wave records in front of it: they map to nothing, and during a
- * recording no drain runs after a wave, so the records already read can be dropped.
- */
-export function passOverWaveRecords(): void {
-  const list = sdk.readTool.resultObj;
-  const cursor = resultCursor();
-  while (cursor.index < list.length && list[cursor.index]?.command === 'ecgData') cursor.index += 1;
 }

@@ -84,7 +84,7 @@ export async function startMrdWatchScan(): Promise<{ success: true; scanning: tr
 export async function getMrdWatchScanResults(): Promise<{ success: true; devices: WatchScanEntry[] }> {
   if (!link.adapterOpen) return { success: true, devices: [] };
   const found = await bleStep('getDiscoveredDevices').catch(() => ({ devices: [] as BleDevice[] }));
-  for (const device of found?.devices ?? []) cacheDevice(device);
+  for (const device of found?.devices ?? []) cacheDevice(device, link.scanCache);
   return { success: true, devices: [...link.scanCache.values()].map((entry) => ({ ...entry })) };
 }
 

@@ -18,3 +18,18 @@ export const LINK_TEXT = {
 } as const;
 
 export const fail = (message: string) => new Error(message);
+
+/** The failure texts of the operations that drive the watch. */
+export const OPERATION_TEXT = {
+  unsupportedMeasurement: '暂不支持该测量类型',
+  unsupportedRead: '暂不支持该数据读取类型',
+  ecgWritePathNotReady: '蓝牙写入特征值未就绪',
+  ecgSdkNotReady: 'Manridy 心电 SDK 未就绪',
+  noContacts: '请至少填写一位联系人',
+  badContactPhone: '请输入11位有效手机号',
+  watchNotConnected: '手表未连接',
+  contactWriteFailed: '通讯录蓝牙写入失败',
+  noWeather: '请填写天气信息',
+  badHex: '无效的十六进制字符串',
+  noFirmwareRead: '暂未接入固件版本读取',
+} as const;
