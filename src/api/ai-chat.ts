@@ -3,6 +3,8 @@
 // socket and closes it when the turn ends.
 import { apiRequest, buildApiUrl, deviceHeaders, jsonBody, type ApiEnvelope } from './http';
 import { upload } from '../platform/http';
+// Photos handed over by the camera pages are saved files: with the store loaded, uploads read them by path.
+import '../platform/files';
 import { connectSocket, type SocketTask } from '../platform/socket';
 import { getToken } from '../utils/session';
 import { getClientDeviceHeadersSync } from '../utils/device-info-consent';

@@ -9,7 +9,9 @@
 import { Capacitor } from '@capacitor/core';
 import { createStore, get, set, type UseStore } from 'idb-keyval';
 import { getChosenImageFile } from './chosen-files';
-import { BROWSER_FILE_PREFIX, SAVE_FOLDER } from './file-paths';
+import { setSavedFileReader } from './http';
+import { BROWSER_FILE_PREFIX, SAVE_FOLDER, isStoredFilePath } from './file-paths';
+import { setImageAddressResolver } from './image';
 import { isNativeApp } from './system';
 
 export { BROWSER_FILE_PREFIX, isStoredFilePath } from './file-paths';
@@ -150,3 +152,7 @@ export async function readFileBlob(path: string): Promise<Blob> {
   const { data, mimeType } = await readFile(path);
   return base64ToBlob(data, mimeType);
 }
+
+// Loaded with the chat client and the camera pages: from then on uploads and pictures read saved photos by path.
+setSavedFileReader((path) => (isStoredFilePath(path) ? readFileBlob(path) : null));
+setImageAddressResolver((path) => (isStoredFilePath(path) ? fileDisplayUrl(path) : null));

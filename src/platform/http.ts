@@ -1,6 +1,5 @@
 import { NETWORK_TIMEOUT } from '../config/app';
 import { getChosenImageFile } from './chosen-files';
-import { isStoredFilePath } from './file-paths';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -121,10 +120,19 @@ function uploadFileName(filePath: string, blob: Blob): string {
   return `upload.${EXTENSION_OF[blob.type] ?? 'bin'}`;
 }
 
+/** Reads a path of the file store (a photo the app saved), or answers null for any other path. */
+export type SavedFileReader = (path: string) => Promise<Blob> | null;
+let savedFileReader: SavedFileReader | null = null;
+
+/** The file store puts its reader here when it loads, so that the first screen carries none of it. */
+export function setSavedFileReader(reader: SavedFileReader | null): void {
+  savedFileReader = reader;
+}
+
 /** The file behind a path: a saved file, a browser pick or snapshot by its path, else whatever the path serves (blob:, the web view's file URLs). */
 async function fileOf(filePath: string, signal: AbortSignal): Promise<Blob> {
-  // A photo the app saved (a camera page's): the file store, loaded only for such a path.
-  if (isStoredFilePath(filePath)) return (await import('./files')).readFileBlob(filePath);
+  const saved = savedFileReader?.(filePath);
+  if (saved) return saved;
   const chosen = getChosenImageFile(filePath);
   if (chosen) return chosen;
   const res = await fetch(filePath, { signal });
