@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test, backendRequests, cameraTracks, nativePage, openApp, recordCameraTracks, signInWithCode, stackRoutes, storedValue } from './helpers';
+import { expect, test, backendRequests, cameraTracks, nativePage, openApp, recordCameraTracks, scriptChatTurn, signInWithCode, stackRoutes, storedValue } from './helpers';
 
 // From the chat, a camera page opens with a live preview on Chromium's fake camera; its shutter
 // saves the photo, leaves it for the chat and goes back; the chat sends one turn with the page's
@@ -65,6 +65,7 @@ for (const { entry, url, title, keys, message } of ENTRIES) {
       expect(photo).toMatch(/^_doc\/camera\/[a-z0-9]+\.jpg$/);
       expect(await storedValue(page, keys[1])).toBe(message);
     }
+    await scriptChatTurn(page, { firstPieceDelayMs: 0, paceMs: 5 });
     await chatTakesOver(page, keys);
 
     await expect.poll(async () => (await backendRequests(page)).filter((r) => r.method === 'WS-FRAME').length).toBe(1);

@@ -59,6 +59,7 @@ test('AI气色: its own prompt and head texts; a failure shows its message, and 
   await openSkinPage(page, 'scene=complexion&source=home-quick');
   const skin = nativePage(page);
   await scriptChatTurn(page, { pieces: ['肤质', '概况：'], end: 'error', errorMessage: 'AI服务繁忙，请稍后再试', firstPieceDelayMs: 0, paceMs: 10 });
+  await scriptChatTurn(page, { firstPieceDelayMs: 0, paceMs: 5 });
   await skin.getByRole('button', { name: '拍照' }).click();
   await expect(skin.locator('.skin-error')).toContainText('分析未完成AI服务繁忙，请稍后再试');
 
