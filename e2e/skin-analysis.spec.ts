@@ -89,3 +89,11 @@ test('back while the answer streams leaves the page at once, the camera off', as
   await expect.poll(() => page.evaluate(() => window.__qyTest.pages().map((p) => p.route))).toEqual(['pages/home/index']);
   expect(await cameraTracks(page)).toEqual({ opened: 1, live: 0 });
 });
+
+test('a disabled account on the session request ends the session from the page\'s frame and opens the login page', async ({ page }) => {
+  await openSkinPage(page, 'source=home-quick');
+  await scriptBackend(page, { path: '/api/ai/chat/sessions', method: 'POST', status: 200, body: { code: 403, message: '账号已禁用，请联系客服', data: null } });
+  await nativePage(page).getByRole('button', { name: '拍照' }).click();
+  await expect.poll(() => page.evaluate(() => window.__qyTest.pages().map((p) => p.route))).toEqual(['pages/login/index']);
+  expect(await page.evaluate(() => [localStorage.getItem('qy_token'), localStorage.getItem('qy_user')])).toEqual([null, null]);
+});

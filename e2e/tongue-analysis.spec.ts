@@ -1,15 +1,17 @@
 import type { Page } from '@playwright/test';
-import { expect, test, backendRequests, nativePage, openApp, scriptBackend, scriptChatTurn, signInWithCode } from './helpers';
+import { expect, test, backendRequests, nativePage, openApp, scriptBackend, scriptChatTurn, seedStorage, signInWithCode, useNativeStandIn } from './helpers';
 
 // The tongue page opened from the home page's quick entry: the photo is analysed on the page and the
 // answer shows as plain text in an overlay over the camera screen.
 
-async function openTonguePage(page: Page): Promise<void> {
-  await signInWithCode(page, '13800000001');
+/** Signs the AI member in and opens the page with a running preview; answers the session's token. */
+async function openTonguePage(page: Page): Promise<string> {
+  const token = await signInWithCode(page, '13800000001');
   await openApp(page);
   await page.evaluate(() => window.__qyTest.reLaunch('/pages/home/index'));
   await page.evaluate(() => window.__qyTest.navigateTo('/pages/tongue/camera-native?source=home-quick&permissionPurposeConfirmed=1'));
   await expect.poll(() => nativePage(page).locator('video').evaluate((v: HTMLVideoElement) => v.readyState >= 2)).toBe(true);
+  return token;
 }
 
 const title = (page: Page) => nativePage(page).locator('.tongue-card__title');
@@ -50,4 +52,19 @@ test('a failure after part of the answer shows "分析未完成", the text so fa
   const requests = await backendRequests(page);
   expect(requests.filter((r) => r.path === '/api/ai/chat/upload-image')).toHaveLength(2);
   expect(requests.filter((r) => r.path === '/api/ai/chat/sessions' && r.method === 'POST')).toHaveLength(2);
+});
+
+test('the page\'s own requests from its frame carry the token and the device identity of the plugin', async ({ page }) => {
+  await useNativeStandIn(page, { androidId: 'e2e0a1b2c3d4e5f6', model: 'QY E2E Phone', systemVersion: '13' });
+  await seedStorage(page, { qiyan_device_info_consent: { accepted: true, version: '2026-08-24', decidedAt: 1767000000000 } });
+  const token = await openTonguePage(page);
+  await scriptChatTurn(page, { firstPieceDelayMs: 0, paceMs: 5 });
+  await nativePage(page).getByRole('button', { name: '拍照' }).click();
+  await expect(title(page)).toHaveText('舌象分析结果', { timeout: 15000 });
+
+  const requests = await backendRequests(page);
+  for (const sent of [requests.find((r) => r.path === '/api/ai/chat/upload-image'), requests.find((r) => r.path === '/api/ai/chat/sessions' && r.method === 'POST')]) {
+    expect(sent?.headers).toMatchObject({ authorization: `Bearer ${token}`, 'x-client-device-id': 'e2e0a1b2c3d4e5f6', 'x-client-device-id-source': 'ANDROID_ID', 'x-client-model': 'QY E2E Phone' });
+  }
+  expect(requests.find((r) => r.method === 'WS')?.query).toMatchObject({ token, clientDeviceId: 'e2e0a1b2c3d4e5f6', clientDeviceIdSource: 'ANDROID_ID', clientModel: 'QY E2E Phone' });
 });
