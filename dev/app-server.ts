@@ -61,6 +61,8 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     process.env.VITE_WATCH ??= 'simulated';
     // ...and, where the browser reads no codes, the stand-in code scanner.
     process.env.VITE_SCANNER ??= 'simulated';
+    // ...and the simulated cashier in place of WeChat's mini program.
+    process.env.VITE_PAY ??= 'simulated';
     const { createServer: createVite } = await import('vite');
     vite = await createVite({ server: { middlewareMode: true, hmr: { server } }, appType: 'spa' });
   }

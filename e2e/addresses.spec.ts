@@ -24,7 +24,9 @@ test('the checkout’s pick marks its address, hands back the id and keeps the c
 
   await card(page, '温州市').click();
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/order/confirm');
-  expect(await storedValue(page, 'order_selected_address_id')).toBe(3);
+  // The checkout takes the handed-back id on its show, and shows that address.
+  await expect(topPage(page).locator('.confirm__receiver-name')).toHaveText('王五');
+  expect(await storedValue(page, 'order_selected_address_id')).toBeUndefined();
   expect(await stackRoutes(page)).toEqual(['pages/order/confirm']);
 
   await pickFromCheckout(page, 3);
@@ -46,7 +48,7 @@ test('a list opened for the stores and left without a pick hands the next pick t
   expect(await storedValue(page, 'address_select_from')).toBeUndefined();
   await card(page, '北京市朝阳区').click();
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/order/confirm');
-  expect(await storedValue(page, 'order_selected_address_id')).toBe(2);
+  await expect(topPage(page).locator('.confirm__receiver-name')).toHaveText('李四');
   expect(await storedValue(page, 'selected_address_for_store')).toBeUndefined();
 });
 

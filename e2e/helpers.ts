@@ -171,3 +171,34 @@ export async function storedValue(page: Page, key: string): Promise<unknown> {
   const raw = await page.evaluate((k) => localStorage.getItem(k), key);
   return raw === null ? undefined : (JSON.parse(raw) as { data: unknown }).data;
 }
+
+/** Switches the simulated cashier (WeChat and the payment service's mini program) on for this page, with how it behaves. */
+export async function useSimulatedCashier(page: Page, options: NonNullable<Exclude<Window['__qyPay'], true>> = {}): Promise<void> {
+  await page.addInitScript((o) => {
+    window.__qyPay = o;
+  }, options);
+}
+
+/** What the simulated cashier has seen so far: its launches, opened links and app launches, and whether a cashier waits. */
+export function cashierState(page: Page) {
+  return page.evaluate(() => {
+    const s = window.__qyPayStandIn;
+    return { launches: s?.launches ?? [], openedLinks: s?.openedLinks ?? [], appLaunches: s?.appLaunches ?? [], awaiting: s?.awaiting ?? false };
+  });
+}
+
+/**
+ * Completes, on the stand-in, every payout-service step that a withdrawal to this card and task still
+ * lacks (contract, face verification, task), as the user would on the service's pages.
+ */
+export async function completePayoutSteps(page: Page, token: string, choice: { bankCardId: number; laborTaskId: number; invoiceCategory: string }): Promise<void> {
+  const query = new URLSearchParams({ bankCardId: String(choice.bankCardId), laborTaskId: String(choice.laborTaskId), invoiceCategory: choice.invoiceCategory });
+  const res = await page.request.get(`/api/wallet/withdraw/precheck?${query}`, { headers: { Authorization: `Bearer ${token}` } });
+  const { data } = (await res.json()) as { data: Record<string, string> };
+  for (const link of [data.signContractH5Url, data.signFaceAuthH5Url, data.acceptTaskH5Url].filter(Boolean)) {
+    const html = await (await page.request.get(new URL(link).pathname + new URL(link).search)).text();
+    const action = /action="([^"]+)"/.exec(html)?.[1];
+    expect(action).toBeTruthy();
+    expect((await page.request.post(action!)).ok()).toBeTruthy();
+  }
+}

@@ -5,9 +5,13 @@ import { getNativeEventChannel, getNativePlatform, nativePluginsReady, requireNa
 import { getUpdatePlatform, setUpdatePlatform } from './platform/update';
 import { scanCode, setCodeReader, setCodeScanner } from './platform/code-scan';
 import { random, setRandomSource } from './lib/random';
+import { getShareServices, launchMiniProgram, setShareImpl } from './platform/share';
+import { openUrlWithSystem, setAppLauncher } from './platform/system';
 
 afterEach(() => {
-  for (const name of ['__qyNative', '__qyNativeStandIn', '__qyNativeUpdate', '__qyNativeUpdateApp', '__qyWatchOptions', '__qyWatch', '__qyScanner', '__qyScannerStandIn', '__qyRandomSeed'] as const) delete window[name];
+  for (const name of ['__qyNative', '__qyNativeStandIn', '__qyNativeUpdate', '__qyNativeUpdateApp', '__qyWatchOptions', '__qyWatch', '__qyScanner', '__qyScannerStandIn', '__qyRandomSeed', '__qyPay', '__qyPayStandIn'] as const) delete window[name];
+  setShareImpl(null);
+  setAppLauncher(null);
   setCodeScanner(null);
   setCodeReader(null);
   setRandomSource(null);
@@ -18,7 +22,7 @@ afterEach(() => {
 
 describe('the stand-in switch of a test build', () => {
   it('without a switch installs nothing: a plain browser', async () => {
-    expect(standInSettings()).toEqual({ watch: false, native: null, scanner: null, scannerWhereNoReader: false });
+    expect(standInSettings()).toEqual({ watch: false, native: null, scanner: null, scannerWhereNoReader: false, pay: null });
     await installStandIns();
     expect(isBleSupported()).toBe(false);
     expect(getNativePlatform()).toBe('web');
@@ -26,6 +30,20 @@ describe('the stand-in switch of a test build', () => {
     expect(window.__qyWatch).toBeUndefined();
     expect(window.__qyNativeStandIn).toBeUndefined();
     expect(window.__qyScannerStandIn).toBeUndefined();
+    expect(window.__qyPayStandIn).toBeUndefined();
+    await expect(getShareServices()).resolves.toEqual([]);
+  });
+
+  it('the pay switch puts the simulated cashier behind the share services and the system launcher', async () => {
+    window.__qyPay = { services: 'no-client' };
+    await installStandIns();
+    const standIn = window.__qyPayStandIn;
+    await expect(getShareServices()).resolves.toEqual([{ id: 'weixin', nativeClient: false }]);
+    standIn?.failNext('launch', 'launchMiniProgram:fail busy');
+    await expect(launchMiniProgram({ id: 'gh_1', path: 'p?a=1', type: 0 })).rejects.toEqual({ errMsg: 'launchMiniProgram:fail busy' });
+    await openUrlWithSystem('alipays://x');
+    expect(standIn?.launches).toEqual([{ id: 'gh_1', path: 'p?a=1', type: 0, fields: { a: '1' } }]);
+    expect(standIn?.openedLinks).toEqual(['alipays://x']);
   });
 
   it('the scanner switch puts the stand-in behind the system code scanner, with the codes it offers', async () => {

@@ -12,6 +12,9 @@ export type NativeStandInValues = Exclude<Window['__qyNative'], true | undefined
 /** The codes a browser test's stand-in scanner offers (window.__qyScanner; none: the defaults). */
 export type ScannerStandInValues = Exclude<Window['__qyScanner'], true | undefined>;
 
+/** How a browser test's simulated cashier behaves (window.__qyPay; none: the defaults). */
+export type PayStandInValues = Exclude<Window['__qyPay'], true | undefined>;
+
 export interface StandInSettings {
   /** The simulated watch behind Bluetooth LE. */
   watch: boolean;
@@ -21,6 +24,8 @@ export interface StandInSettings {
   scanner: ScannerStandInValues | null;
   /** The build setting asked for it: it stands in only where the browser reads no codes itself. */
   scannerWhereNoReader: boolean;
+  /** The simulated cashier behind the share services and the system's app launcher. */
+  pay: PayStandInValues | null;
 }
 
 /** Which stand-ins this run wants. */
@@ -31,11 +36,14 @@ export function standInSettings(): StandInSettings {
   const scannerSwitch = testBuild ? readWindowHandle('__qyScanner') : undefined;
   const scannerFromTest: ScannerStandInValues | null = scannerSwitch === true ? {} : isRecord(scannerSwitch) ? (scannerSwitch as ScannerStandInValues) : null;
   const scannerFromSetting = !scannerFromTest && import.meta.env.VITE_SCANNER === 'simulated';
+  const paySwitch = testBuild ? readWindowHandle('__qyPay') : undefined;
+  const payFromTest: PayStandInValues | null = paySwitch === true ? {} : isRecord(paySwitch) ? (paySwitch as PayStandInValues) : null;
   return {
     watch: import.meta.env.VITE_WATCH === 'simulated' || (testBuild && !!readWindowHandle('__qyWatchOptions')),
     native: native ?? (import.meta.env.VITE_NATIVE === 'simulated' ? {} : null),
     scanner: scannerFromTest ?? (scannerFromSetting ? {} : null),
     scannerWhereNoReader: scannerFromSetting,
+    pay: payFromTest ?? (import.meta.env.VITE_PAY === 'simulated' ? {} : null),
   };
 }
 
@@ -46,7 +54,7 @@ const install = (what: string, step: Promise<void>) => step.catch((err: unknown)
 export async function installStandIns(): Promise<void> {
   // The conditions stand written out here, and every module comes by import(), so that a production
   // build, where all are false, holds no stand-in code and loads nothing more for its first screen.
-  if (!(import.meta.env.VITE_WATCH === 'simulated' || import.meta.env.VITE_NATIVE === 'simulated' || import.meta.env.VITE_SCANNER === 'simulated' || __QY_TEST_HANDLE__)) return;
+  if (!(import.meta.env.VITE_WATCH === 'simulated' || import.meta.env.VITE_NATIVE === 'simulated' || import.meta.env.VITE_SCANNER === 'simulated' || import.meta.env.VITE_PAY === 'simulated' || __QY_TEST_HANDLE__)) return;
   const seed = __QY_TEST_HANDLE__ ? readWindowHandle('__qyRandomSeed') : undefined;
   // A browser test that replays the simulated draws (distances, waits, drivers) gives a seed.
   if (typeof seed === 'number') setRandomSource(seededRandom(seed));
@@ -84,6 +92,21 @@ export async function installStandIns(): Promise<void> {
           scan.setCodeScanner(s.scanner);
           scan.setCodeReader(s.reader);
         }),
+      ),
+    );
+  }
+  const pay = wanted.pay;
+  if (pay) {
+    steps.push(
+      install(
+        'simulated cashier',
+        Promise.all([import('./platform/share'), import('./platform/system'), import('./platform/app-lifecycle'), import('./api/http'), import('@stand-ins/native/pay')]).then(
+          ([share, system, lifecycle, http, cashier]) => {
+            const s = cashier.installBrowserPayStandIn(pay, { notify: cashier.noticeSender(http.buildApiUrl('/api/dev/aggregate/notify')), setForeground: lifecycle.raiseForeground });
+            share.setShareImpl(s.share);
+            system.setAppLauncher(s.launcher);
+          },
+        ),
       ),
     );
   }

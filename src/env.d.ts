@@ -15,4 +15,7 @@ interface ImportMetaEnv {
   readonly VITE_WATCH?: string;
   readonly VITE_SCANNER?: string;
   readonly VITE_SUPPORT_PHONE?: string;
+  readonly VITE_PAY?: string;
+  readonly VITE_AGGREGATE_MINI_APP_ID?: string;
+  readonly VITE_AGGREGATE_PAY_ORIGINAL_ID?: string;
 }

@@ -6,6 +6,7 @@ import type { StandInOptions, NotificationListenerStandIn } from '../dev/native/
 import type { SimulatedUpdateApp, SimulatedUpdateOptions } from '../dev/native/update';
 import type { SimulatedWatch, SimulatedWatchOptions } from '../dev/watch';
 import type { ScannerStandIn, ScannerStandInOptions } from '../dev/native/code-scanner';
+import type { PayStandIn, PayStandInOptions } from '../dev/native/pay';
 
 declare global {
   /** The runtime's navigation and lifecycle, and the app's own request function. */
@@ -37,6 +38,10 @@ declare global {
     __qyScanner?: ScannerStandInOptions | true;
     /** The stand-in code scanner, while it is on. */
     __qyScannerStandIn?: ScannerStandIn;
+    /** Set before the app starts: the simulated cashier (WeChat, the mini program, the system's app launcher), with how it behaves (true: the defaults). */
+    __qyPay?: PayStandInOptions | true;
+    /** The simulated cashier, while it is on. */
+    __qyPayStandIn?: PayStandIn;
   }
 }
 

@@ -78,11 +78,26 @@ function inviteFixtureUsers(): User[] {
   );
 }
 
+/** The checkout's fixture users (13800000090 to 13800000099): a mall member with one address. */
+function checkoutFixtureUsers(): User[] {
+  return [makeUser({ id: 90, phone: '13800000090', displayName: '结算会员', account: 'QY100090', password: DEMO_PASSWORD, memberType: 3, memberTypeText: '创客会员', createdAt: '2026-02-01 10:00:00' })];
+}
+
+/** Users of the wallet fixtures (13800000060 to 13800000062), each with the id of its number's last two digits. */
+function walletFixtureUsers(): User[] {
+  const rows: Array<[number, string]> = [
+    [60, '新钱包用户'],
+    [61, '钱包用户'],
+    [62, '校验用户'],
+  ];
+  return rows.map(([id, displayName]) => makeUser({ id, phone: `138000000${id}`, displayName, account: `QY1000${id}`, password: DEMO_PASSWORD, createdAt: '2026-02-01 10:00:00' }));
+}
+
 export function createDb(): Db {
   const demo = makeUser({ id: 1, phone: DEMO_PHONE, displayName: '演示用户', account: 'QY100001', password: DEMO_PASSWORD, createdAt: '2026-01-15 09:30:00' });
   // A mall member (creator level): member prices on the product page.
   const mallMember = makeUser({ id: 22010, phone: '13800000010', displayName: '商城会员', account: 'QY122010', password: DEMO_PASSWORD, memberType: 3, memberTypeText: '创客会员', createdAt: '2026-02-01 10:00:00' });
-  const users = [demo, mallMember, ...chatFixtureUsers(), ...inviteFixtureUsers()];
+  const users = [demo, mallMember, ...chatFixtureUsers(), ...inviteFixtureUsers(), ...checkoutFixtureUsers(), ...walletFixtureUsers()];
   return { users, tokens: new Map(), nextUserId: Math.max(...users.map((u) => u.id)) + 1, areas: {} };
 }
 

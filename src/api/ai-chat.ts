@@ -1,10 +1,8 @@
 // The AI assistant's client: sessions, picture uploads, one streamed turn over the chat socket, and
 // the photo analysis built from the three. It keeps nothing between calls: every turn opens its own
 // socket and closes it when the turn ends.
-import { apiRequest, buildApiUrl, deviceHeaders, jsonBody, type ApiEnvelope } from './http';
-import { upload } from '../platform/http';
-// Photos handed over by the camera pages are saved files: with the store loaded, uploads read them by path.
-import '../platform/files';
+import { apiRequest, buildApiUrl, jsonBody, type ApiEnvelope } from './http';
+import { uploadFile, type UploadFailure } from './upload';
 import { connectSocket, type SocketTask } from '../platform/socket';
 import { getToken } from '../utils/session';
 import { getClientDeviceHeadersSync } from '../utils/device-info-consent';
@@ -34,6 +32,8 @@ export const CHAT_TEXTS = {
   analysisNoSession: '创建AI分析任务失败',
   analysisEmpty: 'AI暂未返回分析结果，请稍后重试',
 } as const;
+
+const CHAT_UPLOAD_TEXTS = { unreadable: CHAT_TEXTS.uploadUnreadable, refused: CHAT_TEXTS.uploadFailed, transport: CHAT_TEXTS.uploadFailed };
 
 /** A server chat session; further fields stay as the server sends them. */
 export interface AiChatSession {
@@ -144,29 +144,13 @@ export function fetchAiChatMessages(sessionId: number | string): Promise<ApiEnve
   return apiRequest<AiChatServerMessage[]>({ url: `${CHAT_SESSIONS_PATH}/${encodeURIComponent(String(sessionId))}/messages`, method: 'GET' });
 }
 
-const errText = (err: unknown): string => (isRecord(err) && typeof err.errMsg === 'string' ? err.errMsg : '');
-
 /** Uploads one local picture; resolves the whole answer, rejects {message}. */
 export async function uploadChatImage(filePath: string): Promise<ChatImageUploadResult> {
-  const token = getToken();
-  const header: Record<string, string> = { ...(token ? { Authorization: `Bearer ${token}` } : {}), ...(await deviceHeaders()) };
-  let res;
   try {
-    res = await upload({ url: buildApiUrl(CHAT_UPLOAD_PATH), filePath, name: 'file', header });
+    return (await uploadFile(CHAT_UPLOAD_PATH, filePath, CHAT_UPLOAD_TEXTS)) as ChatImageUploadResult;
   } catch (err) {
-    throw { message: errText(err) || CHAT_TEXTS.uploadFailed } satisfies ChatUploadFailure;
+    throw { message: (err as UploadFailure).message } satisfies ChatUploadFailure;
   }
-  let body: unknown;
-  try {
-    body = res.data ? JSON.parse(res.data) : {};
-  } catch {
-    throw { message: CHAT_TEXTS.uploadUnreadable } satisfies ChatUploadFailure;
-  }
-  const envelope: Record<string, unknown> = isRecord(body) ? body : {};
-  const status = Number(res.statusCode);
-  if (status >= 200 && status <= 299 && envelope.code === 200) return envelope as unknown as ChatImageUploadResult;
-  const message = typeof envelope.message === 'string' ? envelope.message : '';
-  throw { message: message || CHAT_TEXTS.uploadFailed } satisfies ChatUploadFailure;
 }
 
 const CLIENT_QUERY_FIELDS = [

@@ -56,7 +56,18 @@ async function startPhoneShell(events: AppShellEvents): Promise<AppShell> {
   return { exit: () => void App.exitApp(), pageChanged: () => undefined };
 }
 
+let wiredEvents: AppShellEvents | null = null;
+
 /** Wires the device's back key, foreground state and address bar to the runtime; once, at start. */
 export function startAppShell(events: AppShellEvents): Promise<AppShell> {
+  wiredEvents = events;
   return isNativeApp() ? startPhoneShell(events) : Promise.resolve(startBrowserShell(events));
+}
+
+/**
+ * The app leaving the foreground (false) and coming back (true) as the system would report it: the
+ * stand-ins of other apps (the simulated WeChat cashier) send the app away and back with it.
+ */
+export function raiseForeground(active: boolean): void {
+  wiredEvents?.foreground(active);
 }

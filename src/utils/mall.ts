@@ -83,7 +83,7 @@ export function buildProductDetailQuery(product: MallProduct): string {
   return pairs.map(([k, v]) => `${k}=${v}`).join('&');
 }
 
-/** A query value URI-decoded; a text that is not validly encoded stays as it is. */
+/** A query value URI-decoded; one that does not decode stays as it is, a missing one is empty. */
 export function decoded(value: string | undefined): string {
   if (!value) return '';
   try {

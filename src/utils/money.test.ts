@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { centsOf, formatAmount, formatCents, multiplyCents, sumCents, toCents } from './money';
+import { centsOf, formatAmount, formatCents, formatGroupedAmount, multiplyCents, plainAmountCents, sumCents, toCents } from './money';
 
 describe('money', () => {
   it.each([
@@ -43,5 +43,40 @@ describe('money', () => {
     expect(formatCents(sumCents([centsOf('0.1'), centsOf(0.2)]))).toBe('0.30');
     expect(centsOf('abc')).toBe(0);
     expect(formatCents(-5)).toBe('-0.05');
+  });
+
+  it.each([
+    [1.005, '1.01'],
+    ['1.005', '1.01'],
+    [1234.5, '1,234.50'],
+    ['1234567.891', '1,234,567.89'],
+    [999.999, '1,000.00'],
+    [-1234.5, '-1,234.50'],
+    ['1e3', '1,000.00'],
+    ['abc', '0.00'],
+    [undefined, '0.00'],
+    ['', '0.00'],
+    [0, '0.00'],
+  ])('formatGroupedAmount(%j) = %s', (amount, text) => {
+    expect(formatGroupedAmount(amount)).toBe(text);
+  });
+
+  it.each([
+    ['0.01', 1],
+    [' 12.5 ', 1250],
+    ['100', 10000],
+    ['0', 0],
+    ['0.00', 0],
+    ['1e3', null],
+    ['0x10', null],
+    ['0.001', null],
+    ['12.345', null],
+    ['-5', null],
+    ['.5', null],
+    ['5.', null],
+    ['1,000', null],
+    ['', null],
+  ])('plainAmountCents(%j) = %j', (text, cents) => {
+    expect(plainAmountCents(text)).toBe(cents);
   });
 });

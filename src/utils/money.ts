@@ -65,3 +65,29 @@ export function sumCents(values: Iterable<Cents>): Cents {
   for (const v of values) total += v;
   return total;
 }
+
+/** A plain amount as typed: digits with at most two decimals, nothing else ("1e3", "0x10", "-5", "12.345" are none). */
+const PLAIN_AMOUNT = /^\d+(\.\d{1,2})?$/;
+
+/** Whole cents of a typed amount (trimmed) when it is a plain decimal; null otherwise. */
+export function plainAmountCents(text: string): Cents | null {
+  const trimmed = text.trim();
+  return PLAIN_AMOUNT.test(trimmed) ? toCents(trimmed) : null;
+}
+
+/** "1234567" → "1,234,567". */
+function groupThousands(digits: string): string {
+  return digits.replace(/\B(?=(\d{3})+$)/g, ',');
+}
+
+/**
+ * Two-decimal text with the thousands grouped: 1234.5 → "1,234.50". Absent counts as 0; a text that
+ * is no decimal but still reads as a number ("1e3") is taken by its value; anything else gives "0.00".
+ */
+export function formatGroupedAmount(amount: unknown): string {
+  let cents = amount === null || amount === undefined || amount === '' ? 0 : toCents(amount);
+  if (cents === null && typeof amount === 'string' && amount.trim()) cents = toCents(Number(amount));
+  const text = formatCents(cents ?? 0);
+  const [, sign, whole, fraction] = /^(-?)(\d+)\.(\d{2})$/.exec(text) ?? ['', '', '0', '00'];
+  return `${sign}${groupThousands(whole)}.${fraction}`;
+}

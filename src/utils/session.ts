@@ -75,6 +75,9 @@ export const ACCOUNT_DATA_KEYS: readonly string[] = [
   'ai_chat_sessions_cache_v1',
   // The address picked for the store search: a name and a phone number.
   'selected_address_for_store',
+  // the order numbers of the latest mall and member payments, checked when a paying page shows
+  'aggregateReturnCheckOrderNo',
+  'memberAggregateReturnCheckOrderNo',
 ];
 
 function clearAccountData(): void {

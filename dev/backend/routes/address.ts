@@ -4,7 +4,8 @@ import { PHONE, signedIn } from './auth';
 
 /**
  * Shipping addresses per user and the partner-store list. The demo user starts with three addresses
- * (the default in 杭州 西湖区, one in 北京 朝阳区, one in 温州 鹿城区); every other user with none. The
+ * (the default in 杭州 西湖区, one in 北京 朝阳区, one in 温州 鹿城区), the checkout's mall member one, every other
+ * user none. The
  * server writes fullAddress, keeps exactly one default while a user has addresses, and lists the
  * default first, then the others in the order they were added.
  */
@@ -45,12 +46,17 @@ function demoAddresses(): StoredAddress[] {
   ];
 }
 
+/** The checkout's mall member 13800000090 (id 90) has one address. */
+function memberAddresses(): StoredAddress[] {
+  return [stored(590, { receiverName: '周会员', receiverPhone: '13800000090', province: '上海市', city: '上海市', district: '浦东新区', detailAddress: '世纪大道100号8楼', defaultAddress: true })];
+}
+
 function area(db: Db): AddressArea {
-  if (!db.areas.address) db.areas.address = { byUser: new Map([[1, demoAddresses()]]), nextId: 100 } satisfies AddressArea;
+  if (!db.areas.address) db.areas.address = { byUser: new Map([[1, demoAddresses()], [90, memberAddresses()]]), nextId: 1000 } satisfies AddressArea;
   return db.areas.address as AddressArea;
 }
 
-function addressesOf(db: Db, userId: number): StoredAddress[] {
+export function addressesOf(db: Db, userId: number): StoredAddress[] {
   const a = area(db);
   let list = a.byUser.get(userId);
   if (!list) a.byUser.set(userId, (list = []));

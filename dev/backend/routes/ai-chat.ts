@@ -162,11 +162,11 @@ function canChat(user: User): boolean {
 
 // ---- uploads ----
 
-interface ParsedUpload {
+export interface ParsedUpload {
   file?: { type: string; bytes: Buffer; name: string; truncated: boolean };
 }
 
-function parseUpload(req: ApiRequest): Promise<ParsedUpload> {
+export function parseUpload(req: ApiRequest): Promise<ParsedUpload> {
   return new Promise((resolve, reject) => {
     const out: ParsedUpload = {};
     let parser: busboy.Busboy;

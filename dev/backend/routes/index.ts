@@ -8,8 +8,9 @@ import { registerWatchHealth } from './watch-health';
 import { registerAiChat } from './ai-chat';
 import { registerMedication } from './medication';
 import { registerInvite } from './invite';
-
 import { registerAddress } from './address';
+import { registerOrders } from './orders';
+import { registerWallet } from './wallet';
 
 /** Every area of the stand-in registers its endpoints here. */
 export function registerAll(r: Router, db: () => Db): void {
@@ -22,4 +23,6 @@ export function registerAll(r: Router, db: () => Db): void {
   registerMedication(r, db);
   registerInvite(r, db);
   registerAddress(r, db);
+  registerOrders(r, db);
+  registerWallet(r, db);
 }

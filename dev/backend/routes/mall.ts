@@ -28,7 +28,7 @@ interface MallArea {
   nextLineId: number;
 }
 
-const productOf = (id: unknown) => PRODUCTS.find((p) => p.id === Number(id));
+export const productOf = (id: unknown) => PRODUCTS.find((p) => p.id === Number(id));
 
 function lineOf(id: number, p: CatalogProduct, quantity: number, selected: boolean): CartLine {
   return { id, productId: p.id, storeName: p.storeName, image: p.image, spec: p.spec, price: p.price, qyVipPrice: p.qyVipPrice, quantity, selected, minOrderNumber: p.minOrderNumber };
@@ -44,7 +44,7 @@ function area(db: Db): MallArea {
   return db.areas.mall as MallArea;
 }
 
-function cartOf(db: Db, userId: number): CartLine[] {
+export function cartOf(db: Db, userId: number): CartLine[] {
   const a = area(db);
   let lines = a.lines.get(userId);
   if (!lines) a.lines.set(userId, (lines = []));

@@ -13,7 +13,7 @@ vi.mock('../../platform/browser', () => browser);
 import { mountPage } from '../../runtime/testing';
 import { useMemoryPlatform, type MemoryPlatform } from '../../platform/testing';
 import WebPage from './index.vue';
-import { decodeQueryValue, isPaymentCashierUrl, webAddressOf } from './web-page';
+import { decodeQueryValue, isPaymentCashierUrl, isPayoutServiceUrl, webAddressOf } from './web-page';
 
 let platform: MemoryPlatform;
 const open = (query: Record<string, string>) => mountPage(WebPage, { route: 'pages/webview/index', query });
@@ -84,6 +84,14 @@ describe('web page container', () => {
     }
   });
 
+  it.each([
+    ['https://h5.yunhuo.example.com/face?ticket=1', 'camera'],
+    ['https://example.com/face', undefined],
+  ])('lets %s use the camera: %s', async (url, allow) => {
+    const { wrapper } = await open({ url: enc(url), title: enc('云获处理') });
+    expect(wrapper.get('iframe').attributes('allow')).toBe(allow);
+  });
+
   it('opens the address with the system from its link, for a page that refuses to be framed', async () => {
     const { wrapper } = await open({ url: enc('https://mclient.alipay.com/c?x=1') });
     const link = wrapper.get('.web-page__outside-link');
@@ -106,6 +114,16 @@ describe('web page rules', () => {
     ['https://pay.example.com/return?from=openapi.alipay.com', true],
     ['https://alipay.com/', false],
   ])('isPaymentCashierUrl(%j) = %s', (url, expected) => expect(isPaymentCashierUrl(url)).toBe(expected));
+
+  it.each([
+    ['https://yunhuo.example.com/sign', true],
+    ['https://face.h5.yunhuo.example.com/x', true],
+    ['https://YUNHUO.EXAMPLE.COM/', true],
+    ['https://yunhuo.example.com.evil.test/face', false],
+    ['https://evil-yunhuo.example.com/face', false],
+    ['https://evil.test/?next=yunhuo.example.com', false],
+    ['not a url', false],
+  ])('isPayoutServiceUrl(%j) = %s', (url, expected) => expect(isPayoutServiceUrl(url)).toBe(expected));
 
   it('keeps a query value that does not decode as it came', () => {
     expect(decodeQueryValue('%E4%B8%AD')).toBe('中');

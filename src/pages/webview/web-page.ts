@@ -1,5 +1,5 @@
 // Rules of the web page container, apart from its view.
-import { PAYMENT_CASHIER_HOST_PATTERNS } from '../../config/hosts';
+import { PAYMENT_CASHIER_HOST_PATTERNS, PAYOUT_SERVICE_HOSTS } from '../../config/hosts';
 
 export const WEB_PAGE_DEFAULT_TITLE = '页面详情';
 export const WEB_PAGE_TITLE_BAR_HEIGHT = 44;
@@ -34,4 +34,18 @@ export function webAddressOf(url: string): string {
 export function isPaymentCashierUrl(url: string, patterns: readonly string[] = PAYMENT_CASHIER_HOST_PATTERNS): boolean {
   const text = url.toLowerCase();
   return patterns.some((p) => p && text.includes(p.toLowerCase()));
+}
+
+/** A page of the payout service, by its host: the host itself or one under it, never a look-alike. */
+export function isPayoutServiceUrl(url: string, hosts: readonly string[] = PAYOUT_SERVICE_HOSTS): boolean {
+  let host: string;
+  try {
+    host = new URL(url).hostname.toLowerCase();
+  } catch {
+    return false;
+  }
+  return hosts.some((h) => {
+    const name = h.toLowerCase();
+    return !!name && (host === name || host.endsWith(`.${name}`));
+  });
 }

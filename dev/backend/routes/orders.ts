@@ -1,0 +1,327 @@
+import { createHash } from 'node:crypto';
+import { fail, ok, type ApiAnswer, type ApiRequest, type Router } from '../http-kit';
+import type { Db, User } from '../db';
+import { signedIn } from './auth';
+import { addressesOf } from './address';
+import { cartOf, productOf } from './mall';
+
+/**
+ * Mall orders and member orders, and paying them through the aggregate payment service: the checkout
+ * (address, lines and stock checked against the user's data, priced in cents from the catalogue),
+ * the half-screen parameters for the service's mini program, payment links, the pay result, the
+ * browser cashier pages a QR code leads to, and the service's notice that an order was paid. Orders
+ * live per user; the order list, detail and their actions build on this store.
+ */
+
+export interface OrderItem {
+  id: number;
+  productId: number;
+  productImage: string;
+  productName: string;
+  productSpec: string;
+  /** The member price, null when the product has none. */
+  qyVipPrice: number | string | null;
+  price: number | string;
+  /** What the line costs, two decimals. */
+  payPrice: string;
+  quantity: number;
+}
+
+export interface MallOrder {
+  orderNo: string;
+  userId: number;
+  /** 0 awaiting payment or shipment (told apart by paid), 1 shipped, 2 received, 3/40/90 closed. */
+  status: number;
+  statusText: string;
+  paid: boolean;
+  /** 0 none, 1 under review, 2 refunded, 3 refund in progress. */
+  refundStatus: number;
+  /** Local time "YYYY-MM-DD HH:mm:ss" at which an unpaid order expires. */
+  expireTime: string;
+  createdAt: string;
+  totalQuantity: number;
+  /** The order's amount, two decimals. */
+  payPrice: string;
+  payCents: number;
+  items: OrderItem[];
+  receiverName: string;
+  receiverPhone: string;
+  fullAddress: string;
+  payWay: string;
+  payTime: string;
+  remark: string;
+  /** The source of the lines, kept for the after-sales pages. */
+  sourceType: 'product' | 'cart';
+}
+
+export interface MemberOrder {
+  orderNo: string;
+  userId: number;
+  packageCode: string;
+  packageName: string;
+  price: string;
+  payCents: number;
+  paid: boolean;
+  /** 0 awaiting payment, 10 paid. */
+  status: number;
+  createdAt: string;
+  payTime: string;
+}
+
+interface OrderArea {
+  orders: MallOrder[];
+  memberOrders: MemberOrder[];
+  nextSeq: number;
+}
+
+const MALL_MEMBER_TYPES = new Set([2, 3, 4]);
+const UNPAID_MINUTES = 30;
+
+// The stand-in aggregate payment service: its merchant's fields and the signing secret of the notice.
+const SERVICE = { originalId: 'gh_qyaggregate01', path: 'pages/half/trade', appCode: 'QYAPP01', mchtNo: '898330160120001', storeNo: 'QY0001', secret: 'stand-in-aggregate-key' };
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The server's local time as the app reads it: "YYYY-MM-DD HH:mm:ss". */
+export function localDateTime(date: Date): string {
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+}
+
+const formatCents = (cents: number) => `${Math.floor(cents / 100)}.${pad(cents % 100)}`;
+
+/** Whole cents of a catalogue price (a number or a numeric text); null for none. */
+function centsOf(price: unknown): number | null {
+  if (price === null || price === undefined || price === '') return null;
+  const n = Number(price);
+  return Number.isFinite(n) ? Math.round(n * 100) : null;
+}
+
+function area(db: Db): OrderArea {
+  if (!db.areas.orders) db.areas.orders = { orders: [], memberOrders: [seededMemberOrder()], nextSeq: 1 } satisfies OrderArea;
+  return db.areas.orders as OrderArea;
+}
+
+// The demo user's member order awaiting payment (creating member orders comes with the member page).
+function seededMemberOrder(): MemberOrder {
+  return { orderNo: 'QYM202603010000001', userId: 1, packageCode: 'AI_FUNCTION_398', packageName: 'AI会员功能款', price: '398.00', payCents: 39800, paid: false, status: 0, createdAt: '2026-03-01 10:00:00', payTime: '' };
+}
+
+/** A user's mall orders, newest first. */
+export function ordersOf(db: Db, userId: number): MallOrder[] {
+  return area(db).orders.filter((o) => o.userId === userId);
+}
+
+export function findOrder(db: Db, userId: number, orderNo: string): MallOrder | undefined {
+  return area(db).orders.find((o) => o.userId === userId && o.orderNo === orderNo);
+}
+
+function findMemberOrder(db: Db, userId: number, orderNo: string): MemberOrder | undefined {
+  return area(db).memberOrders.find((o) => o.userId === userId && o.orderNo === orderNo);
+}
+
+/** Letters and digits: "QY", the time to the second and a running number. */
+function newOrderNo(db: Db, prefix: string): string {
+  const now = new Date();
+  const stamp = `${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}${pad(now.getHours())}${pad(now.getMinutes())}${pad(now.getSeconds())}`;
+  return `${prefix}${stamp}${String(area(db).nextSeq++).padStart(4, '0')}`;
+}
+
+const wholeNumber = (v: unknown): number => {
+  const n = Number(v);
+  return Number.isInteger(n) && n > 0 ? n : 0;
+};
+
+interface Wanted {
+  productId: number;
+  quantity: number;
+  cartLineId?: number;
+}
+
+function checkout(req: ApiRequest, user: User, db: Db): ApiAnswer {
+  const body = (req.body ?? {}) as { sourceType?: unknown; payWay?: unknown; addressId?: unknown; cartItemIds?: unknown; productId?: unknown; quantity?: unknown };
+  const address = addressesOf(db, user.id).find((a) => a.id === Number(body.addressId));
+  if (!address) return fail('收货地址不存在');
+
+  let wanted: Wanted[];
+  if (body.sourceType === 'cart') {
+    const ids = Array.isArray(body.cartItemIds) ? body.cartItemIds.map(Number) : [];
+    const cart = cartOf(db, user.id);
+    const lines = ids.map((id) => cart.find((l) => l.id === id));
+    if (!ids.length || lines.some((l) => !l)) return fail('购物车商品不存在');
+    wanted = lines.map((l) => ({ productId: l!.productId, quantity: l!.quantity, cartLineId: l!.id }));
+  } else {
+    const quantity = wholeNumber(body.quantity);
+    if (!quantity) return fail('购买数量不正确');
+    wanted = [{ productId: Number(body.productId), quantity }];
+  }
+
+  const member = MALL_MEMBER_TYPES.has(Number(user.memberType));
+  const items: OrderItem[] = [];
+  for (const [i, w] of wanted.entries()) {
+    const p = productOf(w.productId);
+    if (!p) return fail('商品不存在', 404);
+    if (p.stock > 0 && w.quantity > p.stock) return fail('库存不足');
+    const memberPrice = p.qyVipPrice !== null && p.qyVipPrice !== '' ? p.qyVipPrice : p.vipPrice !== null && p.vipPrice !== '' ? p.vipPrice : null;
+    const unit = (member ? centsOf(memberPrice) : null) ?? centsOf(p.price) ?? 0;
+    items.push({
+      id: i + 1,
+      productId: p.id,
+      productImage: p.image,
+      productName: p.storeName,
+      productSpec: p.spec,
+      qyVipPrice: p.qyVipPrice,
+      price: p.price,
+      payPrice: formatCents(unit * w.quantity),
+      quantity: w.quantity,
+    });
+  }
+
+  const now = new Date();
+  const payCents = items.reduce((sum, it) => sum + (centsOf(it.payPrice) ?? 0), 0);
+  const order: MallOrder = {
+    orderNo: newOrderNo(db, 'QY'),
+    userId: user.id,
+    status: 0,
+    statusText: '待付款',
+    paid: false,
+    refundStatus: 0,
+    expireTime: localDateTime(new Date(now.getTime() + UNPAID_MINUTES * 60000)),
+    createdAt: localDateTime(now),
+    totalQuantity: items.reduce((n, it) => n + it.quantity, 0),
+    payPrice: formatCents(payCents),
+    payCents,
+    items,
+    receiverName: address.receiverName,
+    receiverPhone: address.receiverPhone,
+    fullAddress: address.fullAddress,
+    payWay: typeof body.payWay === 'string' && body.payWay ? body.payWay : 'weixin',
+    payTime: '',
+    remark: '',
+    sourceType: body.sourceType === 'cart' ? 'cart' : 'product',
+  };
+  area(db).orders.unshift(order);
+
+  // The ordered lines leave the cart.
+  const ordered = new Set(wanted.map((w) => w.cartLineId).filter((id) => id !== undefined));
+  if (ordered.size) {
+    const cart = cartOf(db, user.id);
+    cart.splice(0, cart.length, ...cart.filter((l) => !ordered.has(l.id)));
+  }
+  return ok({ orderNo: order.orderNo }, '下单成功');
+}
+
+interface Payable {
+  orderNo: string;
+  payCents: number;
+  paid: boolean;
+}
+
+const awaitingPayment = (o: MallOrder) => o.status === 0 && !o.paid && !expired(o);
+const expired = (o: MallOrder) => new Date(o.expireTime.replace(/-/g, '/')).getTime() <= Date.now();
+
+function halfScreenParams(req: ApiRequest, order: Payable): ApiAnswer {
+  const fields = {
+    appCode: SERVICE.appCode,
+    mchtNo: SERVICE.mchtNo,
+    storeNo: SERVICE.storeNo,
+    tradeAmount: order.payCents,
+    outOrderNo: order.orderNo,
+    timestamp: String(Math.floor(Date.now() / 1000)),
+  };
+  const sign = createHash('sha256')
+    .update(`${Object.entries(fields).map(([k, v]) => `${k}=${v}`).join('&')}&key=${SERVICE.secret}`)
+    .digest('hex')
+    .toUpperCase();
+  return ok({ appId: req.query.aggregateMiniAppId || 'wx0000000000000000', originalId: SERVICE.originalId, path: SERVICE.path, ...fields, sign });
+}
+
+/** The cashier link of the link way: the browser cashier for web ways, Alipay's scheme around it for alipay. */
+function payLinkOf(req: ApiRequest, cashierPath: string, order: Payable): ApiAnswer {
+  const payWay = req.query.payWay || 'weixin';
+  const cashier = `http://${req.headers.host ?? 'localhost'}${cashierPath}?orderNo=${encodeURIComponent(order.orderNo)}&payWay=${encodeURIComponent(payWay)}`;
+  const payUrl = payWay === 'alipay' ? `alipays://platformapi/startapp?saId=10000007&qrcode=${encodeURIComponent(cashier)}` : cashier;
+  return ok({ payUrl, orderNo: order.orderNo });
+}
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+/** The browser cashier: the amount, the order number and "确认支付", which sends the service's notice. */
+function cashierPage(title: string, order: Payable | undefined, orderNo: string): ApiAnswer {
+  const head = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)}</title></head>`;
+  const style = 'font-family:sans-serif;margin:0;padding:32px 20px;text-align:center;color:#1f2329;background:#f5f6f8';
+  if (!order) return { status: 200, body: `${head}<body style="${style}"><h1 style="font-size:18px">订单不存在</h1><p>${escapeHtml(orderNo)}</p></body></html>` };
+  // The order number reaches the script as JSON with "<" escaped, so no text of the query can end the script.
+  const data = JSON.stringify({ outOrderNo: order.orderNo }).replace(/</g, '\\u003c');
+  const body = `${head}<body style="${style}">
+<h1 style="font-size:18px;font-weight:600">${escapeHtml(title)}</h1>
+<div id="amount" style="font-size:34px;font-weight:700;margin:18px 0 6px">¥${formatCents(order.payCents)}</div>
+<div style="color:#6b7280;font-size:13px;overflow-wrap:anywhere">订单号 ${escapeHtml(order.orderNo)}</div>
+<button id="pay" type="button" style="margin-top:28px;width:100%;max-width:320px;height:46px;border:0;border-radius:23px;background:#1677ff;color:#fff;font-size:16px"${order.paid ? ' disabled' : ''}>${order.paid ? '该订单已支付' : '确认支付'}</button>
+<p id="state" style="margin-top:16px;color:#16a34a"></p>
+<script>
+const data = ${data};
+document.getElementById('pay').addEventListener('click', async (e) => {
+  e.target.disabled = true;
+  const res = await fetch('/api/dev/aggregate/notify', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ outOrderNo: data.outOrderNo, paid: true }) });
+  document.getElementById('state').textContent = res.ok ? '支付成功' : '支付失败';
+  if (!res.ok) e.target.disabled = false;
+});
+</script></body></html>`;
+  return { status: 200, body };
+}
+
+export function registerOrders(r: Router, db: () => Db): void {
+  r.post('/api/order/checkout', signedIn(db, checkout));
+
+  const mallOrder = (handler: (req: ApiRequest, order: MallOrder) => ApiAnswer) =>
+    signedIn(db, (req, user, d) => {
+      const order = findOrder(d, user.id, String(req.query.orderId ?? req.query.orderNo ?? ''));
+      return order ? handler(req, order) : fail('订单不存在', 404);
+    });
+  const memberOrder = (handler: (req: ApiRequest, order: MemberOrder) => ApiAnswer) =>
+    signedIn(db, (req, user, d) => {
+      const order = findMemberOrder(d, user.id, String(req.query.orderId ?? req.query.orderNo ?? ''));
+      return order ? handler(req, order) : fail('订单不存在', 404);
+    });
+
+  r.post('/api/order/pay/aggregate/halfscreen', mallOrder((req, o) => (awaitingPayment(o) ? halfScreenParams(req, o) : fail('订单状态不可支付'))));
+  r.post('/api/order/pay/aggregate', mallOrder((req, o) => (awaitingPayment(o) ? payLinkOf(req, '/api/order/pay/browser', o) : fail('订单状态不可支付'))));
+  r.get('/api/order/pay/result', mallOrder((_req, o) => ok({ orderNo: o.orderNo, paid: o.paid })));
+
+  r.post('/api/member/order/pay/aggregate/halfscreen', memberOrder((req, o) => (o.paid ? fail('订单状态不可支付') : halfScreenParams(req, o))));
+  r.post('/api/member/order/pay/aggregate', memberOrder((req, o) => (o.paid ? fail('订单状态不可支付') : payLinkOf(req, '/api/member/order/pay/browser', o))));
+  r.get('/api/member/order/pay/result', memberOrder((_req, o) => ok({ orderNo: o.orderNo, paid: o.paid })));
+
+  // The browser cashier pages, opened from a QR code on any device: no sign-in.
+  r.get('/api/order/pay/browser', (req) => {
+    const no = String(req.query.orderNo ?? '');
+    return cashierPage('聚合支付收银台', area(db()).orders.find((o) => o.orderNo === no), no);
+  });
+  r.get('/api/member/order/pay/browser', (req) => {
+    const no = String(req.query.orderNo ?? '');
+    return cashierPage('会员支付收银台', area(db()).memberOrders.find((o) => o.orderNo === no), no);
+  });
+
+  // The payment service's notice: the order with this number is paid.
+  r.post('/api/dev/aggregate/notify', (req) => {
+    const { outOrderNo, paid } = (req.body ?? {}) as { outOrderNo?: unknown; paid?: unknown };
+    if (paid !== true) return ok(null);
+    const d = db();
+    const a = area(d);
+    const no = String(outOrderNo ?? '');
+    const payTime = localDateTime(new Date());
+    const order = a.orders.find((o) => o.orderNo === no);
+    if (order) {
+      if (!order.paid && order.status === 0) Object.assign(order, { paid: true, statusText: '待发货', payTime });
+      return ok(null);
+    }
+    const memberOrder = a.memberOrders.find((o) => o.orderNo === no);
+    if (!memberOrder) return fail('订单不存在', 404);
+    if (!memberOrder.paid) {
+      Object.assign(memberOrder, { paid: true, status: 10, payTime });
+      const user = d.users.find((u) => u.id === memberOrder.userId);
+      if (user) Object.assign(user, { memberType: 2, memberTypeText: 'AI会员' });
+    }
+    return ok(null);
+  });
+}
