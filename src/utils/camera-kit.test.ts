@@ -4,7 +4,8 @@ import { defineComponent, h } from 'vue';
 import LivePusher from '../components/LivePusher.vue';
 import { getStorage } from '../platform/storage';
 import { installCameraTestbed, resetCameraTestbed, type CameraTestbed } from './camera-kit.testing';
-import { useCameraKit, type CameraKit, type CameraKitOptions } from './camera-kit';
+import { getChosenImageFile, keepChosenFile } from '../platform/chosen-files';
+import { persistCapturedImage, useCameraKit, type CameraKit, type CameraKitOptions } from './camera-kit';
 
 const TEXTS = {
   feature: 'AI测肤拍摄与分析',
@@ -213,13 +214,20 @@ describe('the hand-off to the chat', () => {
     expect(bed.nav.calls).toEqual([{ op: 'navigateBack' }]);
   });
 
-  it('a failed save hands off the temporary path', async () => {
+  it('a failed save hands off the temporary path and keeps its file; a saved photo lets its temporary file go', async () => {
+    const temp = new File(['jpeg'], 'shot.jpg', { type: 'image/jpeg' });
+    keepChosenFile('_tmp/unsaved.jpg', temp);
     bed.files.failSave = true;
     bed.pusher.snapshot = { path: '_tmp/unsaved.jpg' };
     const kit = mountKit(CONFIRMED);
     await prepared(kit);
     await kit.takePhoto();
     expect(getStorage(HAND_OFF.imageKey)).toBe('_tmp/unsaved.jpg');
+    expect(getChosenImageFile('_tmp/unsaved.jpg')).toBe(temp);
+
+    bed.files.failSave = false;
+    expect(await persistCapturedImage('_tmp/unsaved.jpg')).toBe('_doc/camera/saved-1.jpg');
+    expect(getChosenImageFile('_tmp/unsaved.jpg')).toBeUndefined();
   });
 
   it('a remote address is handed off as it came, without saving', async () => {

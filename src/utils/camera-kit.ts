@@ -3,7 +3,7 @@
 // the flip, keeping the photo as a saved file, the hand-off to the AI chat, and leaving the page.
 // A page makes one kit, binds its state and wires its hooks to load, prepare and teardown.
 import { markRaw, nextTick, reactive } from 'vue';
-import type { ImageSource } from '../platform/camera';
+import { releaseChosenImage, type ImageSource } from '../platform/camera';
 import { createLivePusherContext, type CameraFacing, type LivePusherContext, type LivePusherErrorEvent, type LivePusherStateEvent } from '../platform/live-pusher';
 import { saveFile } from '../platform/files';
 import { CAMERA_PERMISSION, canRequestAndroidPermissions, requestAndroidPermissions } from '../platform/permissions';
@@ -90,7 +90,10 @@ function snapshotPath(res: unknown): string {
 export async function persistCapturedImage(path: string): Promise<string> {
   if (!path || path.startsWith('http://') || path.startsWith('https://')) return path;
   try {
-    return await saveFile(path);
+    const saved = await saveFile(path);
+    // The temporary copy is no longer needed once saved.
+    releaseChosenImage(path);
+    return saved;
   } catch (err) {
     console.warn('[camera] save photo failed, the temporary path goes on', err);
     return path;
