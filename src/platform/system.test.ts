@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { formatLocaleDateTime, onKeyboardHeightChange, setClipboardData, setKeyboardSource } from './system';
+import { formatLocaleDateTime, onKeyboardHeightChange, onWindowResize, setClipboardData, setKeyboardSource, simulateKeyboardHeight } from './system';
 
 const native = vi.hoisted(() => ({ platform: 'web', write: vi.fn((_o: { string: string }) => Promise.resolve()) }));
 
@@ -158,6 +158,35 @@ describe('keyboard height', () => {
       if (real) Object.defineProperty(window, 'visualViewport', real);
       else delete (window as { visualViewport?: unknown }).visualViewport;
     }
+  });
+});
+
+describe('simulated keyboards and window resizes', () => {
+  beforeEach(() => setKeyboardSource({ listen: () => () => undefined }));
+  afterEach(() => setKeyboardSource(null));
+
+  it('a simulated keyboard reaches every listener until it is removed, a negative or unreadable height as 0', () => {
+    const a: number[] = [];
+    const b: number[] = [];
+    const removeA = onKeyboardHeightChange((h) => a.push(h));
+    const removeB = onKeyboardHeightChange((h) => b.push(h));
+    simulateKeyboardHeight(280.4);
+    removeB();
+    simulateKeyboardHeight(-5);
+    simulateKeyboardHeight(Number.NaN);
+    removeA();
+    simulateKeyboardHeight(300);
+    expect(a).toEqual([280, 0, 0]);
+    expect(b).toEqual([280]);
+  });
+
+  it('window resizes report the new size until removed', () => {
+    const sizes: Array<{ windowWidth: number; windowHeight: number }> = [];
+    const remove = onWindowResize((s) => sizes.push(s));
+    window.dispatchEvent(new Event('resize'));
+    remove();
+    window.dispatchEvent(new Event('resize'));
+    expect(sizes).toEqual([{ windowWidth: window.innerWidth, windowHeight: window.innerHeight }]);
   });
 });
 

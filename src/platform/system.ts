@@ -266,7 +266,66 @@ export function setKeyboardSource(next: KeyboardSource | null): void {
 /** Listens to the keyboard's height; call the answer to stop. */
 export function onKeyboardHeightChange(listener: KeyboardHeightListener): () => void {
   const source = keyboardSource ?? (isNativeApp() ? phoneKeyboard() : browserKeyboard());
-  return source.listen((h) => listener(clampHeight(h)));
+  const heard = (h: unknown) => listener(clampHeight(h));
+  const stop = source.listen(heard);
+  if (!__QY_TEST_HANDLE__) return stop;
+  simulatedKeyboardListeners.add(heard);
+  return () => {
+    simulatedKeyboardListeners.delete(heard);
+    stop();
+  };
+}
+
+// Test builds raise a keyboard of their own (the browser tests' handle), heard by every listener.
+const simulatedKeyboardListeners = new Set<(height: unknown) => void>();
+
+/** Test builds: every keyboard listener hears this height as if a real keyboard reported it. */
+export function simulateKeyboardHeight(height: number): void {
+  for (const heard of [...simulatedKeyboardListeners]) heard(height);
+}
+
+/** No bar with a done button above the keyboard (iOS), for a page whose field sends with the keyboard's key. */
+export function setKeyboardAccessoryBarHidden(hidden: boolean): void {
+  if (!isNativeApp() || getPlatform() !== 'ios') return;
+  void import('@capacitor/keyboard')
+    .then(({ Keyboard }) => Keyboard.setAccessoryBarVisible({ isVisible: !hidden }))
+    .catch((err: unknown) => console.warn('[system] keyboard accessory bar', err));
+}
+
+/** Closes the keyboard: the phone's, or in a browser by leaving the focused field. */
+export function hideKeyboard(): void {
+  if (isNativeApp()) {
+    void import('@capacitor/keyboard').then(({ Keyboard }) => Keyboard.hide()).catch(() => undefined);
+    return;
+  }
+  const active = globalThis.document?.activeElement as HTMLElement | null | undefined;
+  if (active && /^(INPUT|TEXTAREA)$/.test(active.tagName)) active.blur();
+}
+
+// ---- Window size ----
+
+export interface WindowSize {
+  windowWidth: number;
+  windowHeight: number;
+}
+
+/** Reports the window's new size after each resize; returns the remover. */
+export function onWindowResize(handler: (size: WindowSize) => void): () => void {
+  const w = globalThis.window;
+  if (!w) return () => undefined;
+  const listener = () => handler({ windowWidth: w.innerWidth, windowHeight: w.innerHeight });
+  w.addEventListener('resize', listener);
+  return () => w.removeEventListener('resize', listener);
+}
+
+/** The mini-program menu button's rectangle; an app has none. */
+export interface MenuButtonRect {
+  width: number;
+  right: number;
+}
+
+export function getMenuButtonRect(): MenuButtonRect | null {
+  return null;
 }
 
 // ---- Local date and time ----
