@@ -26,7 +26,7 @@ for (const { entry, key, title, query, imageKey, message } of ENTRIES) {
     await expect.poll(() => page.evaluate(() => window.__qyTest.pages().at(-1)?.query)).toEqual({ ...query, permissionPurposeConfirmed: '1' });
 
     const camera = nativePage(page);
-    await expect(camera.locator('.camera-top__title')).toHaveText(title);
+    await expect(camera.locator('.camera-top .title-bar__title')).toHaveText(title);
     await expect(camera.locator('.van-dialog')).toHaveCount(0);
     const video = camera.locator('video');
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState >= 2 && v.videoWidth > 0)).toBe(true);

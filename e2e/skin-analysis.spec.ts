@@ -75,7 +75,7 @@ test('AI气色: its own prompt and head texts; a failure shows its message, and 
   expect(requests.filter((r) => r.path === '/api/ai/chat/sessions' && r.method === 'POST')).toHaveLength(2);
 
   await skin.getByRole('button', { name: '重新拍摄' }).click();
-  await expect(skin.locator('.camera-top__title')).toHaveText('AI气色');
+  await expect(skin.locator('.camera-top .title-bar__title')).toHaveText('AI气色');
   await expect.poll(() => skin.locator('video').evaluate((v: HTMLVideoElement) => v.readyState >= 2)).toBe(true);
 });
 

@@ -24,7 +24,7 @@ test('the overlay goes through uploading and analyzing to the result; "重新拍
   await tongue.getByRole('button', { name: '拍照' }).click();
 
   await expect(title(page)).toHaveText('正在上传舌象照片');
-  await expect(tongue.locator('.tongue-overlay .camera-top__title')).toHaveText('舌象分析');
+  await expect(tongue.locator('.tongue-overlay .camera-top .title-bar__title')).toHaveText('舌象分析');
   await expect(tongue.locator('.tongue-card__wait')).toHaveText('请稍候，分析结果将在本页直接呈现');
   await expect(title(page)).toHaveText('AI正在分析舌象');
   await expect(title(page)).toHaveText('舌象分析结果', { timeout: 15000 });

@@ -65,7 +65,7 @@ describe('the skin page by scene', () => {
   ])('%j: title %s, its camera explanation and its hand-off message', async (query, title, feature, message) => {
     page = await mountPage(SkinPage, { route: 'pages/complexion/camera-native', query });
     await settle(400);
-    expect(page.wrapper.find('.camera-top__title').text()).toBe(title);
+    expect(page.wrapper.find('.camera-top .title-bar__title').text()).toBe(title);
     expect(bed.platform.ui.modals[0].content).toContain(`服务功能：${feature}\n使用目的：用于实时预览并拍摄您的面部照片，以便进行AI皮肤或气色分析。`);
     expect(text()).toContain('摘掉眼镜，请平视摄像头，保证头部处于画面中央');
     await page.wrapper.find('[aria-label="拍照"]').trigger('click');

@@ -47,7 +47,7 @@ afterEach(() => {
 describe('the tongue page', () => {
   it('shows its camera screen with the packaged guide picture, and hands the photo to the chat without an overlay', async () => {
     await open({});
-    expect(page.wrapper.find('.camera-top__title').text()).toBe('舌苔检测');
+    expect(page.wrapper.find('.camera-top .title-bar__title').text()).toBe('舌苔检测');
     expect(text()).toContain('请您对焦舌面正中、舌体放松，相机位置略高于舌头俯拍');
     expect(page.wrapper.find('.tongue-guide').attributes('src')).toContain('tongue-guide-transparent');
     expect(page.wrapper.findAll('.frame-guide__line--v')).toHaveLength(10);
