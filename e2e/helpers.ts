@@ -141,6 +141,31 @@ export async function addSupplierMessage(page: Page, sessionId: number, content:
 /** A toast with this text, while it shows. */
 export const toastWith = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
 
+/** The document of the natively rendered page on top (a camera page runs in its own frame). */
+export const nativePage = (page: Page) => page.frameLocator('iframe.qy-native-frame');
+
+/** Records every camera track any frame of the app opens, so a test can tell whether one still runs. */
+export async function recordCameraTracks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const media = navigator.mediaDevices;
+    if (!media?.getUserMedia) return;
+    const original = media.getUserMedia.bind(media);
+    media.getUserMedia = async (constraints) => {
+      const stream = await original(constraints);
+      const top = window.top as Window & { __e2eCameraTracks?: MediaStreamTrack[] };
+      (top.__e2eCameraTracks ??= []).push(...stream.getVideoTracks());
+      return stream;
+    };
+  });
+}
+
+/** How many recorded camera tracks are still live, and how many were opened at all. */
+export const cameraTracks = (page: Page) =>
+  page.evaluate(() => {
+    const tracks = (window as Window & { __e2eCameraTracks?: MediaStreamTrack[] }).__e2eCameraTracks ?? [];
+    return { opened: tracks.length, live: tracks.filter((t) => t.readyState === 'live').length };
+  });
+
 /** A value the app stored, decoded from the storage's {type, data} form; undefined when missing. */
 export async function storedValue(page: Page, key: string): Promise<unknown> {
   const raw = await page.evaluate((k) => localStorage.getItem(k), key);

@@ -3,6 +3,8 @@
 // logged: a recognised bank card comes back in it.
 import { buildApiUrl, deviceHeaders, type ApiEnvelope } from './http';
 import { upload } from '../platform/http';
+// A photo handed over by a camera page is a saved file: with the store loaded, the upload reads it by path.
+import '../platform/files';
 import { getToken } from '../utils/session';
 import { isRecord } from '../lib/guards';
 

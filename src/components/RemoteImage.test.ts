@@ -3,6 +3,8 @@ import { flushPromises, mount } from '@vue/test-utils';
 import RemoteImage from './RemoteImage.vue';
 import { useMemoryPlatform } from '../platform/testing';
 import type { MemoryImages } from '../platform/image.memory';
+import { installMemoryFiles } from '../platform/files.memory';
+import { setFileStore } from '../platform/files';
 
 let images: MemoryImages;
 beforeEach(() => {
@@ -52,5 +54,24 @@ describe('RemoteImage', () => {
     await w.setProps({ src: '' });
     expect(shown(w)).toBe('/f.svg');
     expect(images.requested).toEqual(['https://a.example/1.png', 'https://a.example/2.png']);
+  });
+});
+
+describe('RemoteImage with a photo the app saved', () => {
+  it('shows the file store\'s address for it once loaded, and the packaged picture when the file is gone', async () => {
+    const files = installMemoryFiles();
+    files.files.set('_doc/camera/a.jpg', 'blob:tmp-a');
+    const w = mountImage({ src: '_doc/camera/a.jpg', fallback: '/f.svg' });
+    await flushPromises();
+    expect(images.requested).toEqual(['memory:_doc/camera/a.jpg']);
+    images.load('memory:_doc/camera/a.jpg');
+    await flushPromises();
+    expect(shown(w)).toBe('memory:_doc/camera/a.jpg');
+
+    await w.setProps({ src: '_doc/camera/missing.jpg' });
+    await flushPromises();
+    expect(shown(w)).toBe('/f.svg');
+    expect(images.requested).toHaveLength(1);
+    setFileStore(null);
   });
 });

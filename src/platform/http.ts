@@ -120,8 +120,19 @@ function uploadFileName(filePath: string, blob: Blob): string {
   return `upload.${EXTENSION_OF[blob.type] ?? 'bin'}`;
 }
 
-/** The file behind a path: a browser pick by its path, else whatever the path serves (blob:, the web view's file URLs). */
+/** Reads a path of the file store (a photo the app saved), or answers null for any other path. */
+export type SavedFileReader = (path: string) => Promise<Blob> | null;
+let savedFileReader: SavedFileReader | null = null;
+
+/** The file store puts its reader here when it loads, so that the first screen carries none of it. */
+export function setSavedFileReader(reader: SavedFileReader | null): void {
+  savedFileReader = reader;
+}
+
+/** The file behind a path: a saved file, a browser pick or snapshot by its path, else whatever the path serves (blob:, the web view's file URLs). */
 async function fileOf(filePath: string, signal: AbortSignal): Promise<Blob> {
+  const saved = savedFileReader?.(filePath);
+  if (saved) return saved;
   const chosen = getChosenImageFile(filePath);
   if (chosen) return chosen;
   const res = await fetch(filePath, { signal });

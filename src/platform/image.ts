@@ -22,3 +22,16 @@ export function setImagePreloader(next: ImagePreloader | null): void {
 export function preloadImage(url: string): Promise<void> {
   return preloader(url);
 }
+
+/** Where a path shows from in this document; the file store puts its own in for the photos it saved. */
+export type ImageAddressResolver = (path: string) => Promise<string> | null;
+let addressResolver: ImageAddressResolver | null = null;
+
+export function setImageAddressResolver(next: ImageAddressResolver | null): void {
+  addressResolver = next;
+}
+
+/** The address to show a picture from: the file store's for a saved photo, else the path itself. */
+export function imageAddress(path: string): Promise<string> | null {
+  return addressResolver?.(path) ?? null;
+}

@@ -2,9 +2,10 @@
  * Android runtime permissions.
  *
  * On an Android phone the request goes to the app's small native bridge "QYPermissions" when the
- * shell has it (it reports each refusal as this time or for good); without it, the Bluetooth LE
- * plugin's initialize asks the Bluetooth permissions itself, and a refusal there counts as refused
- * this time. Elsewhere there is nothing to ask: every permission counts as granted.
+ * shell has it (it reports each refusal as this time or for good); without it, the camera plugin asks
+ * the camera permission itself and the Bluetooth LE plugin's initialize the Bluetooth ones, and a
+ * refusal there counts as refused this time. Elsewhere there is nothing to ask: every permission
+ * counts as granted.
  */
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { BLE_PLUGIN_NAME } from './ble';
@@ -12,6 +13,8 @@ import { getPlatform, getSystemInfoSync } from './system';
 import { isRecord } from '../lib/guards';
 
 export const ANDROID_PERMISSION_PREFIX = 'android.permission.';
+export const CAMERA_PERMISSION = 'android.permission.CAMERA';
+const CAMERA_PLUGIN_NAME = 'Camera';
 
 export interface PermissionRequestResult {
   granted: string[];
@@ -42,7 +45,7 @@ export function setPermissionDriver(next: PermissionDriver | null): void {
 export function canRequestAndroidPermissions(): boolean {
   if (installed) return true;
   if (getPlatform() !== 'android' || !Capacitor.isNativePlatform()) return false;
-  return Capacitor.isPluginAvailable(BRIDGE_NAME) || Capacitor.isPluginAvailable(BLE_PLUGIN_NAME);
+  return Capacitor.isPluginAvailable(BRIDGE_NAME) || Capacitor.isPluginAvailable(BLE_PLUGIN_NAME) || Capacitor.isPluginAvailable(CAMERA_PLUGIN_NAME);
 }
 
 function androidMajorVersion(): number {
@@ -67,6 +70,14 @@ async function requestThroughBlePlugin(permissions: string[]): Promise<Permissio
   }
 }
 
+/** The camera plugin asks the camera permission alone and answers granted or not. */
+async function requestThroughCameraPlugin(permissions: string[]): Promise<PermissionRequestResult> {
+  const { Camera } = await import('@capacitor/camera');
+  const status = await Camera.requestPermissions({ permissions: ['camera'] });
+  const granted = status.camera === 'granted' || status.camera === 'limited';
+  return granted ? { granted: [...permissions], deniedPresent: [], deniedAlways: [] } : { granted: [], deniedPresent: [...permissions], deniedAlways: [] };
+}
+
 /**
  * Asks the permissions (full names, "android.permission.X") in one request. Resolves what the
  * system answered; a failing request resolves the lists it carried, else an empty result.
@@ -76,6 +87,7 @@ export async function requestAndroidPermissions(permissions: string[]): Promise<
   if (!canRequestAndroidPermissions()) return { granted: [...permissions], deniedPresent: [], deniedAlways: [] };
   try {
     if (Capacitor.isPluginAvailable(BRIDGE_NAME)) return asResult(await nativeBridge().requestPermissions({ permissions }));
+    if (permissions.length > 0 && permissions.every((p) => p === CAMERA_PERMISSION)) return await requestThroughCameraPlugin(permissions);
     return await requestThroughBlePlugin(permissions);
   } catch (answer) {
     return asResult(answer);

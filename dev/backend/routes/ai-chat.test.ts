@@ -8,6 +8,9 @@ import { setSocketFactory, webSocketFactory, type WebSocketConstructor } from '.
 import { streamAiChat, createAiChatSession, defaultSkinAnalysisPrompt, type AiChatDoneEvent } from '../../../src/api/ai-chat';
 import { setHttpTransport, fetchTransport } from '../../../src/platform/http';
 import type { RecordedRequest } from '../server';
+import { parseSkinReportSections } from '../../../src/utils/skin-report';
+import { complexionAnalysisPrompt } from '../../../src/pages/complexion/skin-page';
+import { tongueAnalysisPrompt } from '../../../src/pages/tongue/tongue-page';
 
 const { call, login, url } = useTestBackend();
 
@@ -151,13 +154,17 @@ describe('the stand-in chat socket, through the app\'s client', () => {
     expect((await turn(await newSession(), '你好')).error).toContain('免费次数已用完');
   });
 
-  it('answers skin photo prompts under the report\'s headings, and moderates the fixture word', async () => {
+  it('answers skin photo prompts under every one of the report\'s headings, and moderates the fixture word', async () => {
     await signedInClient('13800000001');
     const sessionId = await newSession();
-    await script({ ...fast, times: 2 });
+    await script({ ...fast, times: 3 });
     const skin = await turn(sessionId, defaultSkinAnalysisPrompt, ['https://img/face.png']);
     const text = skin.result?.assistantMessage?.content ?? '';
-    expect(SKIN_ANSWER_TITLES.every((t) => text.includes(`### ${t}`))).toBe(true);
+    expect(parseSkinReportSections(text).map((s) => s.title)).toEqual(SKIN_ANSWER_TITLES);
+    const complexion = await turn(sessionId, complexionAnalysisPrompt, ['https://img/face.png']);
+    expect(parseSkinReportSections(complexion.result?.assistantMessage?.content ?? '').map((s) => s.title)).toEqual(SKIN_ANSWER_TITLES);
+    // The tongue page asks for plain text, and gets it.
+    expect(answerFor(tongueAnalysisPrompt, ['https://img/tongue.png'])).not.toMatch(/[#*]/);
     const moderated = await turn(sessionId, '这里有违禁词');
     expect(moderated.result?.contentModerated).toBe(true);
   });

@@ -23,6 +23,7 @@ import { isRecord } from '../../lib/guards';
 import { createActionLock } from '../../utils/action-lock';
 import { getCartBadgeCount } from '../../utils/cart-badge';
 import { canUseAiChat, fetchCurrentUser, getStoredUser, getToken, isGuest, requireLogin, type StoredUser } from '../../utils/session';
+import { CAMERA_HAND_OFFS } from '../../utils/camera-hand-off';
 import { useProductRecommendations } from './recommendations';
 
 export type { AiChatSession };
@@ -31,11 +32,7 @@ export const SESSIONS_CACHE_KEY = 'ai_chat_sessions_cache_v1';
 export const PENDING_AUTO_MESSAGE_KEY = 'pendingAutoMessage';
 
 /** Photos the camera pages leave for the chat, taken over in this order. */
-export const CAMERA_HAND_OFFS = {
-  tongue: { image: 'qy_tongue_camera_image', message: 'qy_tongue_camera_message' },
-  complexion: { image: 'qy_complexion_camera_image', message: 'qy_complexion_camera_message' },
-  recognition: { image: 'qy_recognition_camera_image', message: 'qy_recognition_camera_message' },
-} as const;
+export { CAMERA_HAND_OFFS };
 
 export const MAX_PENDING_IMAGES = 3;
 export const AUTO_SEND_DELAY_MS = 500;
