@@ -75,6 +75,8 @@ export const ACCOUNT_DATA_KEYS: readonly string[] = [
   'ai_chat_sessions_cache_v1',
   // The address picked for the store search: a name and a phone number.
   'selected_address_for_store',
+  // The home page's copy of the health dashboard: up to a day of one account's readings.
+  'home_health_dashboard_cache_v1',
 ];
 
 function clearAccountData(): void {
