@@ -121,6 +121,35 @@ describe('a signed-in user', () => {
     expect(watchCalls()).toBe(0);
   });
 
+  it('the watch card follows the link while the page shows, not while it is hidden', async () => {
+    routes({}, 'token-1');
+    setStorage('qy_device_status', JSON.stringify(BOUND_STATUS));
+    const page = await mountPage(HomePage);
+    await flushPromises();
+    link.state = 'SERVICES_DISCOVERED';
+    await flushPromises();
+    expect(page.wrapper.find('[data-layout="connected"]').exists()).toBe(true);
+    link.state = 'DISCONNECTED';
+    await flushPromises();
+    expect(page.wrapper.find('[data-layout="not-connected"]').exists()).toBe(true);
+    await page.hide();
+    link.state = 'SERVICES_DISCOVERED';
+    await flushPromises();
+    expect(page.wrapper.find('[data-layout="not-connected"]').exists()).toBe(true);
+  });
+
+  it('asks for the card pictures once per page instance, whatever the number of shows', async () => {
+    const api = routes({}, 'token-1');
+    const page = await mountPage(HomePage);
+    await flushPromises();
+    const cardPictures = () => api.images.requested.filter((url) => url.includes('/home/cards/')).length;
+    const afterFirst = cardPictures();
+    expect(new Set(api.images.requested.filter((url) => url.includes('/home/cards/'))).size).toBe(15);
+    await page.show();
+    await flushPromises();
+    expect(cardPictures()).toBe(afterFirst);
+  });
+
   it('a hide before the start-up ends leaves no timer behind', async () => {
     const held = deferred<MemoryAnswer | { data: unknown }>();
     const api = routes({ [DASHBOARD]: () => held.promise }, 'token-1');
