@@ -113,6 +113,18 @@ describe('the device-information consent step', () => {
     expect(api.ui.modals).toHaveLength(1);
   });
 
+  it('a page left within the wait asks nothing, so its next show asks', async () => {
+    const api = useApiRoutes({});
+    setStorage('qiyan_privacy_consent', { accepted: true, version: '2026-08-28', acceptedAt: 1 });
+    let shown = true;
+    const step = requestDeviceInfoConsentAfterHomeRender(() => shown);
+    shown = false;
+    await vi.advanceTimersByTimeAsync(300);
+    await step;
+    expect(api.ui.modals).toHaveLength(0);
+    expect(isDeviceInfoConsentPending()).toBe(false);
+  });
+
   it('a refusal ends the step quietly', async () => {
     const api = useApiRoutes({});
     setStorage('qiyan_privacy_consent', { accepted: true, version: '2026-08-28', acceptedAt: 1 });

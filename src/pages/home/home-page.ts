@@ -112,13 +112,18 @@ export function isDeviceInfoConsentPending(): boolean {
   return deviceInfoConsentPending;
 }
 
-/** Asks the device-information consent (only while no decision of this version is stored) after the page has drawn. */
-export async function requestDeviceInfoConsentAfterHomeRender(): Promise<void> {
+/**
+ * Asks the device-information consent (only while no decision of this version is stored) after the
+ * page has drawn. A page that was left meanwhile asks nothing: its next show asks, rather than a
+ * modal over a page the user went on to.
+ */
+export async function requestDeviceInfoConsentAfterHomeRender(stillShown: () => boolean = () => true): Promise<void> {
   if (deviceInfoConsentPending) return;
   deviceInfoConsentPending = true;
   try {
     await nextTick();
     await sleep(CONSENT_DELAY_MS);
+    if (!stillShown()) return;
     if (!(await ensureDeviceInfoConsent())) return;
     const headers: Partial<Record<string, string>> = { ...(await getClientDeviceHeaders()) };
     if (headers['X-Client-Device-Id']) console.log('[device-info] audit identity initialized', headers['X-Client-Device-Id-Source']);

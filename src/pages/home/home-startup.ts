@@ -148,7 +148,7 @@ export function useHomeStartup({ health, loadCardVisibility, fetchHotProducts, f
       console.error('[home] start-up failed', error);
       showAsGuest();
     }
-    void requestDeviceInfoConsentAfterHomeRender();
+    void requestDeviceInfoConsentAfterHomeRender(() => pageVisible);
   }
 
   function onPageHide(): void {
