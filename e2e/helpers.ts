@@ -4,6 +4,7 @@ import { startAppServer, type AppServer } from '../dev/app-server';
 import type { RecordedRequest } from '../dev/backend/server';
 import { basePort, testBuildDir } from './run-settings';
 import type { StandInOptions as NativeStandInSwitch } from '../dev/native/notification-listener';
+import type { SimulatedWatchOptions } from '../dev/watch';
 
 export type { RecordedRequest };
 
@@ -265,4 +266,53 @@ export async function openOverHome(page: Page, url: string): Promise<void> {
 export async function storedDeviceStatus(page: Page): Promise<Record<string, unknown> | null> {
   const text = await storedValue(page, 'qy_device_status');
   return typeof text === 'string' ? (JSON.parse(text) as Record<string, unknown>) : null;
+}
+
+export interface SimulatedWatchLink {
+  /** The simulated watch's options (its name, id, readings, timings). */
+  watch?: SimulatedWatchOptions;
+  /** Fields laid over the stored DeviceStatus of the bound watch. */
+  status?: Record<string, unknown>;
+  /** Where the app opens (default "/": the launch page, then home or login). */
+  path?: string;
+}
+
+/**
+ * Opens the app with the simulated watch behind Bluetooth, both consents given and the watch stored
+ * as the bound one (`qy_device_status`), then brings its link to "SERVICES_DISCOVERED" as a page
+ * would, without the binding page. Answers the stored DeviceStatus. Like `seedStorage`, the stored
+ * record is laid down again on every reload of the page.
+ */
+export async function connectSimulatedWatch(page: Page, options: SimulatedWatchLink = {}): Promise<Record<string, unknown>> {
+  const watch = options.watch ?? {};
+  const status: Record<string, unknown> = {
+    hasWatch: true,
+    watchModel: 'functional',
+    watchBound: true,
+    watchBindType: 'bluetooth',
+    watchName: watch.name ?? 'QY Watch Plus',
+    watchAddress: watch.deviceId ?? 'C4:7A:2E:19:5B:01',
+    manufacturer: 'manridy',
+    protocolType: 'manridy-v1',
+    watchBattery: '',
+    watchBatteryState: '',
+    watchVersion: '',
+    watchConnectionState: 'SERVICES_DISCOVERED',
+    ...options.status,
+  };
+  await page.addInitScript((w) => {
+    window.__qyWatchOptions = w;
+  }, watch);
+  await seedStorage(page, {
+    qiyan_privacy_consent: { accepted: true, version: '2026-08-28', acceptedAt: 1 },
+    qiyan_device_info_consent: { accepted: true, version: '2026-08-24', decidedAt: 1 },
+    qy_device_status: JSON.stringify(status),
+  });
+  await openApp(page, options.path ?? '/');
+  const state = await page.evaluate(
+    (s) => window.__qyTest.watchOps().then((ops) => ops.connectMrdWatch({ address: String(s.watchAddress), name: String(s.watchName) })).then((r) => r.state),
+    status,
+  );
+  expect(state).toBe('SERVICES_DISCOVERED');
+  return status;
 }

@@ -219,6 +219,8 @@ test('the scan button goes through the scanner: empty, cancelled, and a known co
 });
 
 test('back returns to the page below, and relaunches the AI chat when the page is alone', async ({ page }) => {
+  // The home page asks the device-information consent after it shows: decided already, so no modal covers the page above it.
+  await seedStorage(page, { qiyan_device_info_consent: { accepted: true, version: '2026-08-24', decidedAt: 1 } });
   await openApp(page);
   await page.evaluate(() => window.__qyTest.reLaunch('/pages/home/index'));
   await page.evaluate(() => window.__qyTest.navigateTo('/pages/medication/index?mode=plan'));

@@ -18,6 +18,8 @@ async function main(): Promise<void> {
             aiChat: () => import('./api/ai-chat'),
             // ... and raise or lower an on-screen keyboard of that height.
             keyboard: (height) => import('./platform/system').then((m) => m.simulateKeyboardHeight(height)),
+            // ... and drive the watch link as the pages do (a test connects the simulated watch with it).
+            watchOps: () => import('./utils/watch-ops'),
           })
       : undefined,
   });

@@ -101,11 +101,24 @@ function watchFixtureUsers(): User[] {
   ];
 }
 
+/**
+ * The home page's fixture users: 13800000070, an AI member whose record on the server has a bound
+ * watch (and whose card layout is on the server, routes/home.ts), and 13800000071, a normal user who
+ * owns a watch that is not bound yet.
+ */
+function homeFixtureUsers(): User[] {
+  const created = '2026-04-01 09:00:00';
+  return [
+    makeUser({ id: 70, phone: '13800000070', displayName: '林栖', account: 'QY100070', password: DEMO_PASSWORD, memberType: 2, memberTypeText: 'AI会员', createdAt: created, hasWatch: true, watchBound: true, watchModel: 'functional' }),
+    makeUser({ id: 71, phone: '13800000071', displayName: '陈砚', account: 'QY100071', password: DEMO_PASSWORD, createdAt: created, hasWatch: true, watchBound: false }),
+  ];
+}
+
 export function createDb(): Db {
   const demo = makeUser({ id: 1, phone: DEMO_PHONE, displayName: '演示用户', account: 'QY100001', password: DEMO_PASSWORD, createdAt: '2026-01-15 09:30:00' });
   // A mall member (creator level): member prices on the product page.
   const mallMember = makeUser({ id: 22010, phone: '13800000010', displayName: '商城会员', account: 'QY122010', password: DEMO_PASSWORD, memberType: 3, memberTypeText: '创客会员', createdAt: '2026-02-01 10:00:00' });
-  const users = [demo, mallMember, ...chatFixtureUsers(), ...inviteFixtureUsers(), ...checkoutFixtureUsers(), ...walletFixtureUsers(), ...watchFixtureUsers()];
+  const users = [demo, mallMember, ...chatFixtureUsers(), ...inviteFixtureUsers(), ...checkoutFixtureUsers(), ...walletFixtureUsers(), ...watchFixtureUsers(), ...homeFixtureUsers()];
   return { users, tokens: new Map(), nextUserId: Math.max(...users.map((u) => u.id)) + 1, areas: {} };
 }
 

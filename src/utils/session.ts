@@ -78,6 +78,8 @@ export const ACCOUNT_DATA_KEYS: readonly string[] = [
   // the order numbers of the latest mall and member payments, checked when a paying page shows
   'aggregateReturnCheckOrderNo',
   'memberAggregateReturnCheckOrderNo',
+  // The home page's copy of the health dashboard: up to a day of one account's readings.
+  'home_health_dashboard_cache_v1',
 ];
 
 function clearAccountData(): void {

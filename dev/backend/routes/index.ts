@@ -12,6 +12,7 @@ import { registerAddress } from './address';
 import { registerOrders } from './orders';
 import { registerWallet } from './wallet';
 import { registerDevice } from './device';
+import { registerHome } from './home';
 
 /** Every area of the stand-in registers its endpoints here. */
 export function registerAll(r: Router, db: () => Db): void {
@@ -27,4 +28,5 @@ export function registerAll(r: Router, db: () => Db): void {
   registerOrders(r, db);
   registerWallet(r, db);
   registerDevice(r, db);
+  registerHome(r, db);
 }
