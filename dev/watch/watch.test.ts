@@ -245,7 +245,7 @@ describe('simulated watch', () => {
       expect(watch.readings.heartRateHistory.map((h) => h.value)).toEqual([68, 75, 72, 80, 76]);
     });
 
-    it.each([
+    it.each<[string, { zeroDate?: boolean; stores?: boolean }, unknown[]]>([
       ['zero dates, stored', { zeroDate: true }, [0, 'zero', 98, 5]],
       ['dated, not stored', { stores: false }, [0, 'earlier', 97, 0]],
     ])('blood oxygen with %s', async (_name, options, stored) => {
