@@ -88,7 +88,7 @@ export function createEcgCanvasRenderer(canvas: HTMLCanvasElement, deps: EcgCanv
     const target = deps.fit(canvas);
     if (!target) return;
     if (!grid || grid.width !== target.width || grid.height !== target.height) {
-      grid = deps.layer(target);
+      grid = deps.layer({ width: target.width, height: target.height });
       if (grid) {
         toUnits(grid.context, grid);
         drawEcgGrid(grid.context);

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { connect } from '@/utils/mrd-watch/testing';
 import { normalizeWatchSampleTime } from './metric-server';
 import { detailRig, type DetailRig } from './testing';
 
@@ -20,7 +19,7 @@ afterEach(() => {
 /** A detail page of the type with its bound watch connected. */
 async function connected(type: string, options: Parameters<typeof detailRig>[1] = {}): Promise<DetailRig> {
   const r = await detailRig(type, options);
-  await connect(r);
+  await r.connect();
   return r;
 }
 
@@ -167,8 +166,8 @@ describe('a measured reading must be one the watch took', () => {
 describe('the auto read', () => {
   it.each<[string, string, (r: DetailRig) => void, string]>([
     ['an action running', 'heart-rate', (r) => void (r.page.state.isRunningDeviceAction = true), 'skip device action running'],
-    ['a watch of another protocol', 'heart-rate', (r) => r.storage.setStorage('qy_device_status', JSON.stringify({ watchAddress: r.watch.deviceId, protocolType: 'other-v2' })), 'skip unsupported watch protocol'],
-    ['no bound watch', 'heart-rate', (r) => r.storage.setStorage('qy_device_status', JSON.stringify({ hasWatch: true })), 'skip no watchAddress'],
+    ['a watch of another protocol', 'heart-rate', (r) => void r.storage.setStorage('qy_device_status', JSON.stringify({ watchAddress: r.watch.deviceId, protocolType: 'other-v2' })), 'skip unsupported watch protocol'],
+    ['no bound watch', 'heart-rate', (r) => void r.storage.setStorage('qy_device_status', JSON.stringify({ hasWatch: true })), 'skip no watchAddress'],
     ['a watch that does not connect', 'heart-rate', (r) => void (r.watch.connect.fail = { errCode: 10003, errMsg: 'createBLEConnection:fail' }), 'skip watch not ready'],
     ['a kind without data', 'health-report', () => undefined, 'skip plugin type empty'],
     ['a kind the watch does not keep', 'temperature', () => undefined, 'skip unsupported plugin type'],

@@ -1,15 +1,20 @@
 // Test helpers of the health detail page: its watch work against a simulated watch through the real
-// link, on fake timers, with the server answering from a table.
+// link (the phone's, or the second one), on fake timers, with the server answering from a table.
 import { vi } from 'vitest';
-import type { SimulatedWatchOptions } from '../../../dev/watch';
-import { rig, type Rig } from '@/utils/mrd-watch/testing';
+import type { SimulatedWatch, SimulatedWatchOptions } from '../../../dev/watch';
+import { connect, rig } from '@/utils/mrd-watch/testing';
+import { mpConnect, mpRig } from '@/utils/mp-mrd-watch/testing';
 import type { HttpRequest } from '@/platform/http';
 import type { HealthDetailPage } from './detail-state';
 
-export interface DetailRig extends Rig {
+export interface DetailRig {
+  watch: SimulatedWatch;
+  storage: typeof import('@/platform/storage');
   measure: typeof import('./measurement-driver');
   ecg: typeof import('./ecg-measure');
   page: HealthDetailPage;
+  /** Connects the bound watch on the link the page uses. */
+  connect(): Promise<void>;
   /** The server's routes, changeable between requests ("METHOD /path" → answer). */
   routes: import('@/api/testing').RouteTable;
   /** Bodies of the readings posted, in order. */
@@ -19,23 +24,32 @@ export interface DetailRig extends Rig {
   toasts(): string[];
   /** "[health-detail]" lines logged. */
   lines(): string[];
-  /** Runs an operation to its end on the fake clock; resolves when it ended, in ms after it began. */
-  run(op: () => Promise<void>, maxMs?: number): Promise<number>;
+  /** Runs an operation on the fake clock; resolves how many ms after it began it ended (-1: it did not). */
+  run(op: () => Promise<unknown>, maxMs?: number): Promise<number>;
+}
+
+export interface DetailRigOptions extends SimulatedWatchOptions {
+  /** The platform has no Bluetooth LE central of its own: the page's operations take the second link. */
+  secondLink?: boolean;
 }
 
 const WEEK = [{ value: 70, time: '06-08 08:00', label: '06-08' }];
 
 /** A detail page of the type over a fresh link and a simulated watch, stored as the bound watch. */
-export async function detailRig(type: string, options: SimulatedWatchOptions = {}): Promise<DetailRig> {
-  const r = await rig(options);
+export async function detailRig(type: string, options: DetailRigOptions = {}): Promise<DetailRig> {
+  const { secondLink = false, ...watchOptions } = options;
+  const first = secondLink ? null : await rig(watchOptions);
+  const second = secondLink ? await mpRig({ ...watchOptions, open: true }) : null;
+  const watch = (first ?? second)!.watch;
   const { useApiRoutes } = await import('@/api/testing');
   const api = useApiRoutes({
     'POST /api/watch/health/sync': () => ({ data: { saved: 1 } }),
     'GET /api/watch/health/history': () => ({ data: { points: WEEK, summary: { min: 70, avg: 70, max: 70 } } }),
     'GET /api/watch/health/dashboard': () => ({ data: { metrics: {} } }),
   });
-  r.bind();
-  const driver = await import('./measurement-driver');
+  const { mergeDeviceStatus } = await import('@/utils/device-status');
+  mergeDeviceStatus({ watchAddress: watch.deviceId, watchName: watch.name, watchBound: true, watchModel: 'functional' });
+  const measure = await import('./measurement-driver');
   const ecg = await import('./ecg-measure');
   const { createHealthDetailPage } = await import('./detail-state');
   const logged: string[] = [];
@@ -46,10 +60,12 @@ export async function detailRig(type: string, options: SimulatedWatchOptions = {
     });
   }
   return {
-    ...r,
-    measure: driver,
+    watch,
+    storage: await import('@/platform/storage'),
+    measure,
     ecg,
     page: createHealthDetailPage(type),
+    connect: () => (first ? connect(first).then(() => undefined) : mpConnect(second!)),
     routes: api.routes,
     syncs: () => api.calls('POST /api/watch/health/sync').map((c) => c.data as ReturnType<DetailRig['syncs']>[number]),
     historyCalls: () => api.calls('GET /api/watch/health/history'),
@@ -60,7 +76,7 @@ export async function detailRig(type: string, options: SimulatedWatchOptions = {
       let ended = -1;
       const done = op().then(() => void (ended = Date.now() - began));
       await vi.advanceTimersByTimeAsync(maxMs);
-      await done;
+      if (ended >= 0) await done;
       return ended;
     },
   };
