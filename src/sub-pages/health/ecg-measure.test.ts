@@ -1,22 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { EcgSessionEvent, EcgSessionSnapshot } from '@/utils/watch-ops';
 import { createHealthDetailPage, type HealthDetailPage } from './detail-state';
 import { buildEcgRecord, handleEcgStreamEvent } from './ecg-measure';
-import { detailRig, type DetailRig, type DetailRigOptions } from './testing';
+import { detailRig, useFakeClock, type DetailRig, type DetailRigOptions } from './testing';
 
 vi.mock('@/utils/device-info-consent', () => ({ ensureDeviceInfoConsent: async () => true }));
 vi.mock('@/utils/permission-purpose', () => ({ confirmPermissionPurpose: async () => true }));
 vi.mock('@/utils/notification-listener', () => ({ updateNotificationListenerWatchAddress: async () => ({}) }));
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2025, 2, 7, 9, 5, 0));
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+useFakeClock();
 
 const event = (eventType: EcgSessionEvent['eventType'], fields: Partial<EcgSessionEvent> = {}) => ({ eventType, hr: 0, hrAvg: 0, hrMax: 0, hrMin: 0, ...fields }) as EcgSessionEvent;
 

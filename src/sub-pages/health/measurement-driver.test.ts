@@ -1,20 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { normalizeWatchSampleTime } from './metric-server';
-import { detailRig, type DetailRig } from './testing';
+import { detailRig, useFakeClock, type DetailRig } from './testing';
 
 vi.mock('@/utils/device-info-consent', () => ({ ensureDeviceInfoConsent: async () => true }));
 vi.mock('@/utils/permission-purpose', () => ({ confirmPermissionPurpose: async () => true }));
 vi.mock('@/utils/notification-listener', () => ({ updateNotificationListenerWatchAddress: async () => ({}) }));
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2025, 2, 7, 9, 5, 0));
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+useFakeClock();
 
 /** A detail page of the type with its bound watch connected. */
 async function connected(type: string, options: Parameters<typeof detailRig>[1] = {}): Promise<DetailRig> {

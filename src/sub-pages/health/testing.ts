@@ -1,6 +1,6 @@
 // Test helpers of the health detail page: its watch work against a simulated watch through the real
 // link (the phone's, or the second one), on fake timers, with the server answering from a table.
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import type { SimulatedWatch, SimulatedWatchOptions } from '../../../dev/watch';
 import { connect, rig } from '@/utils/mrd-watch/testing';
 import { mpConnect, mpRig } from '@/utils/mp-mrd-watch/testing';
@@ -31,6 +31,18 @@ export interface DetailRig {
 export interface DetailRigOptions extends SimulatedWatchOptions {
   /** The platform has no Bluetooth LE central of its own: the page's operations take the second link. */
   secondLink?: boolean;
+}
+
+/** Fake timers from a fixed morning for every test of the file. */
+export function useFakeClock(now = new Date(2025, 2, 7, 9, 5, 0)): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(now);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 }
 
 const WEEK = [{ value: 70, time: '06-08 08:00', label: '06-08' }];
