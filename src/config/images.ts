@@ -12,26 +12,9 @@ export function imageUrl(path: string, base: string = IMAGE_BASE): string {
   return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
 }
 
-/** Kinds of the health detail page whose hero card lies on a picture of its own (all but the ECG). */
-export const HEALTH_HERO_KINDS = [
-  'heart-rate',
-  'blood-pressure',
-  'blood-sugar',
-  'temperature',
-  'sleep',
-  'sport',
-  'health-report',
-  'blood-oxygen',
-  'female-health',
-  'weight',
-  'stress',
-  'hrv',
-  'met',
-] as const;
-
-/** The health detail page's pictures: the hero backgrounds by kind, the back arrow, the AI card's icon. */
+/** The health detail page's pictures: the hero background of a kind, the back arrow, the AI card's icon. */
 export const HEALTH_DETAIL_IMAGES = {
-  heroBackgrounds: Object.fromEntries(HEALTH_HERO_KINDS.map((kind) => [kind, imageUrl(`health/hero/${kind}.png`)])) as Record<(typeof HEALTH_HERO_KINDS)[number], string>,
+  heroBackground: (kind: string): string => imageUrl(`health/hero/${kind}.png`),
   backArrow: imageUrl('health/back-arrow.png'),
   aiCardIcon: imageUrl('health/ai-analysis.png'),
 };
