@@ -114,11 +114,32 @@ function homeFixtureUsers(): User[] {
   ];
 }
 
+/** The bound watch of the health fixtures: the simulated watch's own name and id. */
+export const FIXTURE_WATCH = {
+  hasWatch: true,
+  watchBound: true,
+  watchModel: 'functional',
+  watchBindType: 'bluetooth',
+  watchName: 'QY Watch Plus',
+  watchAddress: 'C4:7A:2E:19:5B:01',
+  manufacturer: 'manridy',
+  protocolType: 'manridy-v1',
+};
+
+/** The health detail page's fixtures (13800000050 to 13800000059): an AI member and a normal user, each with the bound watch. */
+function healthFixtureUsers(): User[] {
+  const created = '2026-03-10 09:00:00';
+  return [
+    makeUser({ id: 50, phone: '13800000050', displayName: '健康会员', account: 'QY100050', password: DEMO_PASSWORD, memberType: 2, memberTypeText: 'AI会员', createdAt: created, ...FIXTURE_WATCH }),
+    makeUser({ id: 51, phone: '13800000051', displayName: '健康用户', account: 'QY100051', password: DEMO_PASSWORD, createdAt: created, ...FIXTURE_WATCH }),
+  ];
+}
+
 export function createDb(): Db {
   const demo = makeUser({ id: 1, phone: DEMO_PHONE, displayName: '演示用户', account: 'QY100001', password: DEMO_PASSWORD, createdAt: '2026-01-15 09:30:00' });
   // A mall member (creator level): member prices on the product page.
   const mallMember = makeUser({ id: 22010, phone: '13800000010', displayName: '商城会员', account: 'QY122010', password: DEMO_PASSWORD, memberType: 3, memberTypeText: '创客会员', createdAt: '2026-02-01 10:00:00' });
-  const users = [demo, mallMember, ...chatFixtureUsers(), ...inviteFixtureUsers(), ...checkoutFixtureUsers(), ...walletFixtureUsers(), ...watchFixtureUsers(), ...homeFixtureUsers()];
+  const users = [demo, mallMember, ...chatFixtureUsers(), ...inviteFixtureUsers(), ...checkoutFixtureUsers(), ...walletFixtureUsers(), ...watchFixtureUsers(), ...homeFixtureUsers(), ...healthFixtureUsers()];
   return { users, tokens: new Map(), nextUserId: Math.max(...users.map((u) => u.id)) + 1, areas: {} };
 }
 

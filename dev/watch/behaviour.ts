@@ -26,7 +26,7 @@ import {
 } from './packets';
 import type { Air } from './air';
 import { createHeldSettings } from './held';
-import type { EcgPlan, WatchReadings, WatchSettings } from './types';
+import type { EcgPlan, MeasurementScript, PressureReport, WatchReadings, WatchSettings } from './types';
 
 export function defaultReadings(now: Date): WatchReadings {
   const ago = (minutes: number) => new Date(now.getTime() - minutes * 60000);
@@ -76,6 +76,10 @@ export const DEFAULT_ECG: EcgPlan = {
   hrMax: 81,
   hrMin: 66,
   errorCode: 0,
+  waves: true,
+  summaries: true,
+  completes: true,
+  secondCompletion: null,
 };
 
 /** A beat-like trace around the baseline, nine samples per packet. */
@@ -143,8 +147,11 @@ function createEcgRecording(watch: WatchSettings, { send, reply }: AirSide) {
   function end(errorCode: number): void {
     clear();
     running = false;
+    const plan = watch.ecg;
     if (errorCode) reply([ecgErrorStatusPacket(errorCode)], 0);
-    else reply([ecgSummaryPacket(watch.ecg), ecgStopAckPacket()], 0);
+    else reply(plan.summaries ? [ecgSummaryPacket(plan), ecgStopAckPacket()] : [ecgStopAckPacket()], 0);
+    const again = plan.secondCompletion;
+    if (again) timers.push(setTimeout(() => reply(plan.summaries ? [ecgSummaryPacket(again), ecgStopAckPacket()] : [ecgStopAckPacket()], 0), again.delayMs));
   }
 
   return {
@@ -156,18 +163,22 @@ function createEcgRecording(watch: WatchSettings, { send, reply }: AirSide) {
       reply([ecgStartAckPacket()]);
       const startAt = watch.replyDelayMs + watch.packetGapMs;
       let sample = 0;
-      for (let t = startAt; t < plan.durationMs; t += plan.packetIntervalMs) {
-        timers.push(
-          setTimeout(() => {
-            const samples = Array.from({ length: 9 }, () => ecgSample(sample++));
-            send(ecgWavePacket(samples));
-          }, t),
-        );
+      if (plan.waves) {
+        for (let t = startAt; t < plan.durationMs; t += plan.packetIntervalMs) {
+          timers.push(
+            setTimeout(() => {
+              const samples = Array.from({ length: 9 }, () => ecgSample(sample++));
+              send(ecgWavePacket(samples));
+            }, t),
+          );
+        }
       }
-      for (let t = startAt + plan.summaryIntervalMs; t < plan.durationMs; t += plan.summaryIntervalMs) {
-        timers.push(setTimeout(() => send(ecgSummaryPacket(plan)), t));
+      if (plan.summaries) {
+        for (let t = startAt + plan.summaryIntervalMs; t < plan.durationMs; t += plan.summaryIntervalMs) {
+          timers.push(setTimeout(() => send(ecgSummaryPacket(plan)), t));
+        }
       }
-      timers.push(setTimeout(() => end(plan.errorCode), plan.durationMs));
+      if (plan.completes) timers.push(setTimeout(() => end(plan.errorCode), plan.durationMs));
     },
     stop(errorCode: number): void {
       if (!running) {
@@ -238,6 +249,26 @@ function createSportSession(watch: WatchSettings, { send, reply }: AirSide) {
 
 const MEASURED = { 2: 'heartRate', 5: 'bloodPressure', 6: 'bloodOxygen', 8: 'bloodSugar' } as const;
 
+/** 98.5 as the watch's integer and decimal digits: 98 and 5. */
+function decimalParts(value: number): { integer: number; decimals: number } {
+  const [whole, fraction = '0'] = String(value).split('.');
+  return { integer: Number(whole), decimals: Number(fraction) };
+}
+
+/** The readings with one family's reading replaced by a report's value and time. */
+function withReport(r: WatchReadings, family: HealthFamily, value: number | PressureReport, time: Date | null): WatchReadings {
+  switch (family) {
+    case 'heartRate':
+      return { ...r, heartRate: { value: value as number, time } };
+    case 'bloodPressure':
+      return { ...r, bloodPressure: { ...(value as PressureReport), time } };
+    case 'bloodOxygen':
+      return { ...r, bloodOxygen: { ...decimalParts(value as number), time } };
+    case 'bloodSugar':
+      return { ...r, bloodSugar: { ...decimalParts(value as number), time } };
+  }
+}
+
 /** The watch's answers to the app's command frames. */
 export function createWatchBehaviour(watch: WatchSettings, air: AirSide) {
   const { send, reply } = air;
@@ -265,6 +296,8 @@ export function createWatchBehaviour(watch: WatchSettings, air: AirSide) {
     if (code === 3) return ecg.stop(0);
     const family = MEASURED[code as keyof typeof MEASURED];
     if (!family) return;
+    const script = watch.measurements[family];
+    if (script) return runScript(family, script);
     // All reports of one measurement carry the same reading and time.
     setTimeout(() => {
       const time = clock.now();
@@ -275,6 +308,22 @@ export function createWatchBehaviour(watch: WatchSettings, air: AirSide) {
         setTimeout(() => send(healthReply(watch.readings, 'realtime', family, { time })), i * 1000);
       }
     }, watch.measureMs);
+  }
+
+  /** A scripted measurement: its reports in turn, each with the time it is sent (or the zero date). */
+  function runScript(family: HealthFamily, script: MeasurementScript<number | PressureReport>): void {
+    const interval = script.intervalMs ?? 1000;
+    script.reports.forEach((value, i) => {
+      setTimeout(() => {
+        const time = script.zeroDate ? null : clock.now();
+        const reported = withReport(watch.readings, family, value, time);
+        if (script.stores !== false) {
+          if (family === 'heartRate') watch.readings.heartRateHistory.push({ ...watch.readings.heartRate });
+          watch.readings = reported;
+        }
+        send(healthReply(reported, 'realtime', family, { time }));
+      }, watch.measureMs + i * interval);
+    });
   }
 
   /** One command frame written by the app. */

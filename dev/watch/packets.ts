@@ -3,6 +3,8 @@
  * Every packet is 20 bytes, zero-filled, numbers big-endian unless a layout says otherwise.
  */
 
+import type { EcgFigures } from './types';
+
 export const PACKET_SIZE = 20;
 
 export function packet(bytes: number[]): Uint8Array {
@@ -140,13 +142,6 @@ export function ecgWavePacket(samples: number[]): Uint8Array {
   const bytes = [0x46];
   for (const v of samples.slice(0, 9)) bytes.push(v & 0xff, (v >> 8) & 0xff);
   return packet(bytes);
-}
-
-export interface EcgFigures {
-  hr: number;
-  hrAvg: number;
-  hrMax: number;
-  hrMin: number;
 }
 
 /** Heart-rate summary of a recording: hr at byte 12, user 6 at 13, then average, max, min. */

@@ -31,16 +31,58 @@ export interface WatchReadings {
   sport: { heartRate: number; strideFrequency: number; stepsPerSecond: number };
 }
 
-export interface EcgPlan {
-  durationMs: number;
-  packetIntervalMs: number;
-  summaryIntervalMs: number;
+export interface EcgFigures {
   hr: number;
   hrAvg: number;
   hrMax: number;
   hrMin: number;
+}
+
+export interface EcgPlan extends EcgFigures {
+  durationMs: number;
+  packetIntervalMs: number;
+  summaryIntervalMs: number;
   /** Non-zero: the recording ends with this error in the watch's measure status. */
   errorCode: number;
+  /** Wave packets while it records (true); false: the recording carries no trace. */
+  waves: boolean;
+  /** Heart-rate summaries, the last one with the end among them (true). */
+  summaries: boolean;
+  /** The recording ends by itself after durationMs (true); false: only a stop command ends it. */
+  completes: boolean;
+  /** After the end, a summary with these figures and a second stop acknowledgement, delayMs later. */
+  secondCompletion: (EcgFigures & { delayMs: number }) | null;
+}
+
+/** Blood pressure as one real-time report gives it. */
+export interface PressureReport {
+  high: number;
+  low: number;
+  heartRate: number;
+}
+
+/**
+ * How the watch runs one measurement of a kind: the value of each real-time report in turn, so a
+ * series that steadies or one that keeps changing. Each report carries the watch's time when it is
+ * sent, or its zero date.
+ */
+export interface MeasurementScript<V> {
+  /** One value per report, in order; none: the watch never answers. */
+  reports: V[];
+  /** Time between two reports (1000 ms). */
+  intervalMs?: number;
+  /** The reports carry the watch's zero date. */
+  zeroDate?: boolean;
+  /** Each report becomes the watch's stored reading, time included (true); false keeps the stored one. */
+  stores?: boolean;
+}
+
+/** Scripts by kind; blood oxygen and sugar as decimal values (98.5, 5.6). */
+export interface MeasurementScripts {
+  heartRate?: MeasurementScript<number>;
+  bloodPressure?: MeasurementScript<PressureReport>;
+  bloodOxygen?: MeasurementScript<number>;
+  bloodSugar?: MeasurementScript<number>;
 }
 
 /** An alarm as the watch keeps it from the app's alarm frames. */
@@ -104,8 +146,10 @@ export interface SimulatedWatchOptions {
   packetGapMs?: number;
   /** Time a health measurement takes before its first real-time report. */
   measureMs?: number;
-  /** Real-time reports of one measurement, one a second. */
+  /** Real-time reports of one measurement, one a second, each the watch's reading at the measurement's time. */
   measureReports?: number;
+  /** Kinds measured by script instead (their reports, spacing, dates and what the watch keeps). */
+  measurements?: MeasurementScripts;
   adapterOn?: boolean;
   readings?: Partial<WatchReadings>;
   ecg?: Partial<EcgPlan>;
@@ -147,6 +191,7 @@ export interface SimulatedWatch {
   packetGapMs: number;
   measureMs: number;
   measureReports: number;
+  measurements: MeasurementScripts;
   readings: WatchReadings;
   ecg: EcgPlan;
   emptyServiceLists: number;
@@ -185,6 +230,7 @@ export type WatchSettings = Pick<
   | 'packetGapMs'
   | 'measureMs'
   | 'measureReports'
+  | 'measurements'
   | 'readings'
   | 'ecg'
   | 'emptyServiceLists'

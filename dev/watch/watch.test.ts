@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSimulatedWatch, WATCH_NOTIFY_UUID, WATCH_SERVICE_UUID, WATCH_WRITE_UUID, type SimulatedWatch } from './watch';
-import { batteryPacket, bloodPressurePacket, ecgSummaryPacket, ecgWavePacket, heartRatePacket, sportUploadPacket, toHex } from './packets';
+import { batteryPacket, bcdDate, bloodPressurePacket, ecgSummaryPacket, ecgWavePacket, heartRatePacket, sportUploadPacket, toHex } from './packets';
+import type { EcgPlan } from './types';
 
 const hex = (bytes: ArrayLike<number>) => toHex(bytes).replace(/(00)+$/, '');
 
@@ -216,6 +217,92 @@ describe('simulated watch', () => {
       await control(false);
       await vi.advanceTimersByTimeAsync(100);
       expect(received.map((p) => p.slice(0, 3))).toEqual([[0x94, 0x04, 0x00]]);
+    });
+  });
+
+  describe('scripted measurements', () => {
+    const measure = (code: number) => watch.driver.writeCharacteristicValue({ ...target(), value: frame(0xfc, 0x09, code) });
+    const readStored = (command: number) => watch.driver.writeCharacteristicValue({ ...target(), value: frame(0xfc, command, 0x00) });
+    /** [kind byte, date bytes, value bytes] of the packets of a family. */
+    const reports = (family: number, valueBytes: number) => received.filter((p) => p[0] === family).map((p) => [p[1], hex(p.slice(6, 12)) || 'zero', ...p.slice(12, 12 + valueBytes)]);
+
+    it('sends each report in turn, spaced as told, with the watch time it is sent at, and keeps the last as its reading', async () => {
+      vi.setSystemTime(new Date(2025, 2, 7, 9, 5, 0));
+      await ready(createSimulatedWatch({ connect: { delayMs: 50 }, replyDelayMs: 10, measureMs: 2000, measurements: { heartRate: { reports: [80, 76, 74], intervalMs: 3000 } } }));
+      await measure(0x02);
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(reports(0x0a, 1)).toEqual([]);
+      await vi.advanceTimersByTimeAsync(6001);
+      // Sent 2 s, 5 s and 8 s after the start (09:05:00.05).
+      expect(reports(0x0a, 1)).toEqual([
+        [3, '250307090502', 80],
+        [3, '250307090505', 76],
+        [3, '250307090508', 74],
+      ]);
+      await readStored(0x0a);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(reports(0x0a, 1).at(-1)).toEqual([0, '250307090508', 74]);
+      expect(watch.readings.heartRateHistory.map((h) => h.value)).toEqual([68, 75, 72, 80, 76]);
+    });
+
+    it.each<[string, { zeroDate?: boolean; stores?: boolean }, unknown[]]>([
+      ['zero dates, stored', { zeroDate: true }, [0, 'zero', 98, 5]],
+      ['dated, not stored', { stores: false }, [0, 'earlier', 97, 0]],
+    ])('blood oxygen with %s', async (_name, options, stored) => {
+      const earlier = new Date(2025, 2, 7, 8, 0, 0);
+      await ready(
+        createSimulatedWatch({
+          connect: { delayMs: 50 },
+          replyDelayMs: 10,
+          measureMs: 100,
+          readings: { bloodOxygen: { integer: 97, decimals: 0, time: earlier } },
+          measurements: { bloodOxygen: { reports: [98.5], ...options } },
+        }),
+      );
+      await measure(0x06);
+      await vi.advanceTimersByTimeAsync(200);
+      await readStored(0x12);
+      await vi.advanceTimersByTimeAsync(100);
+      const [real, kept] = reports(0x12, 2);
+      expect(real.slice(2)).toEqual([98, 5]);
+      expect(real[1] === 'zero').toBe(options.zeroDate === true);
+      expect([kept[0], kept[1] === hex(bcdDate(earlier)) ? 'earlier' : kept[1], ...kept.slice(2)]).toEqual(stored);
+    });
+
+    it('never answers a script without reports', async () => {
+      await ready(createSimulatedWatch({ connect: { delayMs: 50 }, measurements: { bloodPressure: { reports: [] } } }));
+      await measure(0x05);
+      await vi.advanceTimersByTimeAsync(40_000);
+      expect(received).toEqual([]);
+    });
+  });
+
+  describe('ECG switches', () => {
+    const start = () => watch.driver.writeCharacteristicValue({ ...target(), value: frame(0xfc, 0x09, 0x04) });
+    const kinds = () => received.map((p) => (p[0] === 0x46 ? 'wave' : p[0] === 0x45 ? 'summary' : p[0] === 0x09 ? `ack ${p[1]}` : hex(p)));
+    const plan = (ecg: Partial<EcgPlan>) => createSimulatedWatch({ connect: { delayMs: 50 }, replyDelayMs: 10, ecg: { durationMs: 1000, packetIntervalMs: 200, summaryIntervalMs: 400, ...ecg } });
+
+    it.each<[string, Partial<EcgPlan>, string[]]>([
+      ['as planned', {}, ['ack 4', 'wave', 'wave', 'wave', 'summary', 'wave', 'wave', 'summary', 'summary', 'ack 3']],
+      ['without waves', { waves: false }, ['ack 4', 'summary', 'summary', 'summary', 'ack 3']],
+      ['without summaries', { summaries: false }, ['ack 4', 'wave', 'wave', 'wave', 'wave', 'wave', 'ack 3']],
+      ['without its end', { completes: false }, ['ack 4', 'wave', 'wave', 'wave', 'summary', 'wave', 'wave', 'summary']],
+    ])('records %s', async (_name, ecg, expected) => {
+      await ready(plan(ecg));
+      await start();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(kinds()).toEqual(expected);
+      expect(watch.isRecordingEcg()).toBe(ecg.completes === false);
+    });
+
+    it('ends a second time, with other figures, when told to', async () => {
+      await ready(plan({ waves: false, summaryIntervalMs: 5000, secondCompletion: { delayMs: 300, hr: 90, hrAvg: 88, hrMax: 99, hrMin: 70 } }));
+      await start();
+      await vi.advanceTimersByTimeAsync(1200);
+      expect(kinds()).toEqual(['ack 4', 'summary', 'ack 3']);
+      await vi.advanceTimersByTimeAsync(300);
+      expect(kinds()).toEqual(['ack 4', 'summary', 'ack 3', 'summary', 'ack 3']);
+      expect(Array.from(received[3].slice(12, 17))).toEqual([90, 6, 88, 99, 70]);
     });
   });
 

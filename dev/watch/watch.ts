@@ -44,6 +44,7 @@ function settingsOf(options: SimulatedWatchOptions): WatchSettings {
     packetGapMs: options.packetGapMs ?? 20,
     measureMs: options.measureMs ?? 2000,
     measureReports: options.measureReports ?? 3,
+    measurements: { ...options.measurements },
     readings: { ...defaultReadings(new Date()), ...options.readings },
     ecg: { ...DEFAULT_ECG, ...options.ecg },
     emptyServiceLists: options.emptyServiceLists ?? 0,

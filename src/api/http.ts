@@ -106,6 +106,19 @@ export async function deviceHeaders(): Promise<Record<string, string>> {
   }
 }
 
+/** The HTTP status of each failure this module threw (0: no answer); the record itself stays as the caller knows it. */
+const failureStatuses = new WeakMap<object, number>();
+
+/** The HTTP status a failed request was answered with: 0 when no answer came (or for any other error). */
+export function requestFailureStatus(failure: unknown): number {
+  return typeof failure === 'object' && failure !== null ? (failureStatuses.get(failure) ?? 0) : 0;
+}
+
+function failureWith(status: number, record: RequestFailure): RequestFailure {
+  failureStatuses.set(record, status);
+  return record;
+}
+
 /** Code 200 (the number): the body is the envelope, its data taken as the answer record the caller names. */
 function isSuccessBody<T>(body: Record<string, unknown>): body is Record<string, unknown> & ApiEnvelope<T> {
   return body.code === 200;
@@ -118,7 +131,7 @@ function judge<T>(res: HttpResponse): ApiEnvelope<T> {
   if (success && isSuccessBody<T>(body)) return body;
   handleDisabledAccount(body.message);
   const serverText = typeof body.message === 'string' ? body.message : '';
-  throw { ...body, message: serverText || (success ? REQUEST_FAILED_TEXT : NETWORK_REQUEST_FAILED_TEXT) } satisfies RequestFailure;
+  throw failureWith(status, { ...body, message: serverText || (success ? REQUEST_FAILED_TEXT : NETWORK_REQUEST_FAILED_TEXT) });
 }
 
 export async function apiRequest<T = unknown>(options: ApiRequestOptions): Promise<ApiEnvelope<T>> {
@@ -138,7 +151,7 @@ export async function apiRequest<T = unknown>(options: ApiRequestOptions): Promi
   } catch (err) {
     const text = transportText(err);
     console.warn(`[HTTP] ${method} ${path} fail ${elapsed()}ms ${text}`);
-    throw { message: text || NETWORK_ERROR_TEXT } satisfies RequestFailure;
+    throw failureWith(0, { message: text || NETWORK_ERROR_TEXT });
   }
   console.log(`[HTTP] ${method} ${path} done ${elapsed()}ms status=${res?.statusCode}`);
   return judge<T>(res ?? { statusCode: 0, data: undefined, header: {} });

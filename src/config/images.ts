@@ -11,3 +11,10 @@ export function imageUrl(path: string, base: string = IMAGE_BASE): string {
   if (/^[a-z][a-z\d+.-]*:/i.test(path)) return path;
   return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
 }
+
+/** The health detail page's pictures: the hero background of a kind, the back arrow, the AI card's icon. */
+export const HEALTH_DETAIL_IMAGES = {
+  heroBackground: (kind: string): string => imageUrl(`health/hero/${kind}.png`),
+  backArrow: imageUrl('health/back-arrow.png'),
+  aiCardIcon: imageUrl('health/ai-analysis.png'),
+};

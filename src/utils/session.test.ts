@@ -10,6 +10,7 @@ import {
   canUseAiChat,
   clearSession,
   fetchCurrentUser,
+  fetchCurrentUserOutcome,
   getStoredUser,
   getToken,
   isAiMember,
@@ -142,6 +143,20 @@ describe('fetchCurrentUser', () => {
     saveSession('tok', demo);
     await expect(fetchCurrentUser()).resolves.toBeNull();
     expect([getToken(), getStoredUser()]).toEqual(['tok', demo]);
+  });
+
+  it.each([
+    ['a 401', 'tok', () => json({ code: 401, message: '登录已过期，请重新登录', data: null }, 401), { user: null, refused: true }],
+    ['an answer without a user', 'tok', () => json({ code: 200, message: 'success', data: null }), { user: null, refused: true }],
+    ['a failure with no token stored', '', () => ({ errMsg: '' }), { user: null, refused: true }],
+    ['no answer', 'tok', () => ({ errMsg: 'request:fail timeout' }), { user: null, refused: false, message: 'request:fail timeout' }],
+    ['a server error', 'tok', () => json({ code: 500, message: '服务器内部错误', data: null }, 500), { user: null, refused: false, message: '服务器内部错误' }],
+    ['a 401 code in a 200 answer', 'tok', () => json({ code: 401, message: '请重新登录', data: null }), { user: null, refused: false, message: '请重新登录' }],
+  ])('tells a refused login from a failed ask: %s', async (_case, token, answer, outcome) => {
+    platform = useMemoryPlatform(answer);
+    saveSession(token, demo);
+    await expect(fetchCurrentUserOutcome()).resolves.toEqual(outcome);
+    expect(getStoredUser()).toEqual(demo);
   });
 
   it('is what every request reads its token from and what a disabled account ends', async () => {

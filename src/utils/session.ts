@@ -3,7 +3,7 @@ import { showModal } from '../platform/ui';
 import { navigateTo } from '../runtime';
 import { PAGE_URL } from '../config/routes';
 import { isRecord } from '../lib/guards';
-import { installApiSession } from '../api/http';
+import { installApiSession, requestFailureStatus, NETWORK_ERROR_TEXT } from '../api/http';
 import { fetchMe, type StoredUser } from '../api/auth';
 
 // The session on the device: a stored token means signed in, whatever the user record holds.
@@ -104,17 +104,32 @@ export function clearSession(): void {
 // The request function reads the token and ends a disabled account's session through this store.
 installApiSession({ getToken, clearSession });
 
-/** The fresh user from the server, or null; the stored session stays as it was on failure. */
-export async function fetchCurrentUser(): Promise<StoredUser | null> {
+/**
+ * What "/api/auth/me" said of the session: the fresh user (stored), a refusal (no token stored, a 401,
+ * or an answer without a user), or a failure that says nothing of the login (no network, a time-out,
+ * a server error) with its message. The stored session is left as it was in every case.
+ */
+export type CurrentUserOutcome = { user: StoredUser } | { user: null; refused: true } | { user: null; refused: false; message: string };
+
+export async function fetchCurrentUserOutcome(): Promise<CurrentUserOutcome> {
   try {
     const envelope = await fetchMe();
     const user = envelope.data;
-    if (!isFilledRecord(user)) return null;
-    setStoredUser(user);
-    return user;
-  } catch {
-    return null;
+    if (isFilledRecord(user)) {
+      setStoredUser(user);
+      return { user };
+    }
+    return { user: null, refused: true };
+  } catch (failure) {
+    if (!getToken() || requestFailureStatus(failure) === 401) return { user: null, refused: true };
+    const message = isRecord(failure) && typeof failure.message === 'string' && failure.message ? failure.message : NETWORK_ERROR_TEXT;
+    return { user: null, refused: false, message };
   }
+}
+
+/** The fresh user from the server, or null; the stored session stays as it was on failure. */
+export async function fetchCurrentUser(): Promise<StoredUser | null> {
+  return (await fetchCurrentUserOutcome()).user;
 }
 
 /** The token the launch page asked "/api/auth/me" with and found nobody signed in; see takeNoUserAtLaunch. */

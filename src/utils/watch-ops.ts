@@ -68,6 +68,9 @@ export const {
 } = mrdWatch;
 export { supportsMrdWatchPlugin };
 
+/** errorCode of a recording that ended because the watch link was lost (both links). */
+export { ECG_LINK_LOST_ERROR_CODE } from './mrd-watch';
+
 /** The status of the link pages use here: reactive, read-only (chosen when the page sets up). */
 export function useWatchLink(): ReturnType<typeof useFirstLink> {
   return supportsMrdWatchPlugin() ? useFirstLink() : useSecondLink();

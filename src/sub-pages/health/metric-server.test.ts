@@ -270,7 +270,7 @@ describe('sync of one reading', () => {
     ['a network failure', () => ({ errMsg: '' })],
   ])('only logs %s', async (_name, route: Route) => {
     routes['/api/watch/health/sync'] = route;
-    await expect(syncCurrentHealthToServer('heart-rate', { value: 80 })).resolves.toBeUndefined();
+    await expect(syncCurrentHealthToServer('heart-rate', { value: 80 })).resolves.toBe(false);
     expect(healthLines().at(-1)).toMatch(/^\[health-detail\] sync current health failed /);
   });
 

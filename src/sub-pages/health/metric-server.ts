@@ -144,19 +144,22 @@ const firstText = (...values: unknown[]): string => {
   return typeof found === 'string' ? found : '';
 };
 
-/** Posts one reading with the watch's name and address; never fails, the caller shows the reading anyway. */
+/**
+ * Posts one reading with the watch's name and address; never fails, the caller shows the reading
+ * anyway. Resolves true when the server took it.
+ */
 export async function syncCurrentHealthToServer(
   kind: string,
   reading: object | EcgMeasurementRecord,
   watchStatus: SyncWatchStatus = {},
   deviceStatus: Partial<DeviceStatus> = readDeviceStatus(),
-): Promise<void> {
+): Promise<boolean> {
   const step = 'syncCurrentHealthToServer';
   try {
     const metric = normalizeMetricForSync(kind, reading);
     if (!metric) {
       logHealthDetail(`${step}:skip normalizedMetricData empty`);
-      return;
+      return false;
     }
     const device: Record<string, unknown> = isRecord(watchStatus?.device) ? watchStatus.device : {};
     const payload: WatchHealthSyncRequest = {
@@ -170,7 +173,9 @@ export async function syncCurrentHealthToServer(
     logHealthDetail(`${step}:payload`, payload);
     const answer = await syncWatchHealthData(payload);
     logHealthDetail(`${step}:response`, answer);
+    return true;
   } catch (error) {
     warnHealthDetail('sync current health failed', error);
+    return false;
   }
 }
