@@ -15,4 +15,5 @@ interface ImportMetaEnv {
   readonly VITE_WATCH?: string;
   readonly VITE_SCANNER?: string;
   readonly VITE_SUPPORT_PHONE?: string;
+  readonly VITE_SLEEP_WAVES_URL?: string;
 }

@@ -11,3 +11,9 @@ export function imageUrl(path: string, base: string = IMAGE_BASE): string {
   if (/^[a-z][a-z\d+.-]*:/i.test(path)) return path;
   return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
 }
+
+/**
+ * The sleep aid's "海浪" sound, an MP3 in the store beside the pictures. `VITE_SLEEP_WAVES_URL` puts
+ * another address in its place (the stand-in serves one for `npm run dev` and the browser tests).
+ */
+export const SLEEP_WAVES_URL = import.meta.env.VITE_SLEEP_WAVES_URL || imageUrl('audio/sleep-waves.mp3');

@@ -10,6 +10,7 @@ import { registerMedication } from './medication';
 import { registerInvite } from './invite';
 
 import { registerAddress } from './address';
+import { registerSleepAudio } from './sleep-audio';
 
 /** Every area of the stand-in registers its endpoints here. */
 export function registerAll(r: Router, db: () => Db): void {
@@ -22,4 +23,5 @@ export function registerAll(r: Router, db: () => Db): void {
   registerMedication(r, db);
   registerInvite(r, db);
   registerAddress(r, db);
+  registerSleepAudio(r);
 }
