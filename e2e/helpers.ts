@@ -145,3 +145,40 @@ export async function storedValue(page: Page, key: string): Promise<unknown> {
   const raw = await page.evaluate((k) => localStorage.getItem(k), key);
   return raw === null ? undefined : (JSON.parse(raw) as { data: unknown }).data;
 }
+
+/** The simulated watch's name and Bluetooth id (dev/watch). */
+export const SIMULATED_WATCH = { name: 'QY Watch Plus', address: 'C4:7A:2E:19:5B:01' } as const;
+
+/**
+ * Before the app starts: the simulated watch (with these options), both consents, and the watch stored
+ * as the bound one. The link stays down until `connectSimulatedWatch`.
+ */
+export async function useBoundSimulatedWatch(page: Page, options: NonNullable<Window['__qyWatchOptions']> = true): Promise<void> {
+  await page.addInitScript((o) => {
+    window.__qyWatchOptions = o;
+  }, options);
+  await seedStorage(page, {
+    qiyan_privacy_consent: { accepted: true, version: '2026-08-28', acceptedAt: 1 },
+    qiyan_device_info_consent: { accepted: true, version: '2026-08-24', decidedAt: 1 },
+    qy_device_status: JSON.stringify({
+      hasWatch: true,
+      watchModel: 'functional',
+      watchBound: true,
+      watchBindType: 'bluetooth',
+      watchName: SIMULATED_WATCH.name,
+      watchAddress: SIMULATED_WATCH.address,
+      manufacturer: 'manridy',
+      protocolType: 'manridy-v1',
+    }),
+  });
+}
+
+/** Brings the link to the simulated watch up to "SERVICES_DISCOVERED" through the test handle. */
+export async function connectSimulatedWatch(page: Page): Promise<void> {
+  const state = await page.evaluate((w) => window.__qyTest.connectMrdWatch({ address: w.address, name: w.name }).then((r) => r.state), SIMULATED_WATCH);
+  expect(state).toBe('SERVICES_DISCOVERED');
+}
+
+/** The frames the simulated watch took whose first bytes are these (FC and the command first). */
+export const watchFramesStartingWith = (page: Page, head: number[]) =>
+  page.evaluate((h) => (window.__qyWatch?.writes ?? []).map((w) => w.bytes).filter((b) => h.every((x, i) => b[i] === x)), head);

@@ -16,6 +16,8 @@ async function main(): Promise<void> {
             apiRequest: (options) => import('./api/http').then((m) => m.apiRequest(options)),
             // ... and through the AI chat's client.
             aiChat: () => import('./api/ai-chat'),
+            // ... and bring the watch link up without the binding page.
+            connectMrdWatch: (input) => import('./utils/watch-ops').then((m) => m.connectMrdWatch(input)),
           })
       : undefined,
   });

@@ -14,6 +14,8 @@ declare global {
     apiRequest(options: ApiRequestOptions): Promise<ApiEnvelope<unknown>>;
     /** The AI chat's client (sessions, upload, one streamed turn, the socket address), loaded on first use. */
     aiChat(): Promise<typeof import('../src/api/ai-chat')>;
+    /** The watch link's connect (the chosen link), as the binding page calls it. */
+    connectMrdWatch(input: import('../src/utils/watch-ops').WatchAddressInput): ReturnType<typeof import('../src/utils/watch-ops').connectMrdWatch>;
   }
 
   interface Window {
