@@ -4,7 +4,7 @@
 //
 // The watch takes one operation at a time: while a start, a stop and its result, a read or a mode
 // change runs, the go button, "同步数据", the sheet's items and the mode panel do nothing.
-import { reactive, ref } from 'vue';
+import { reactive } from 'vue';
 import { fetchSportHistory, syncWatchHealthData } from '../../api/watch-health';
 import { hideLoading, showActionSheet, showLoading, showToast } from '../../platform/ui';
 import { sleep } from '../../lib/guards';
@@ -115,7 +115,6 @@ export function useSportPage(watch: SportWatch = watchOps) {
   });
   const watchLock = createActionLock();
   const busy = watchLock.busy;
-  const historyLoading = ref(false);
 
   let clockStartedAt = 0;
   let clockTimer: ReturnType<typeof setInterval> | null = null;
@@ -408,7 +407,6 @@ export function useSportPage(watch: SportWatch = watchOps) {
 
   async function loadSportHistoryFromServer(): Promise<void> {
     showLoading({ title: SPORT_TEXT.loadingHistory, mask: true });
-    historyLoading.value = true;
     try {
       const res = await fetchSportHistory();
       const points = res.data?.points;
@@ -417,7 +415,6 @@ export function useSportPage(watch: SportWatch = watchOps) {
       console.warn(`${LOG} load sport history from server failed`, err);
       state.sportHistoryList = filterHistoryByCurrentMode(loadLocalSportHistory(), state.currentSportMode);
     } finally {
-      historyLoading.value = false;
       hideLoading();
     }
   }
@@ -435,7 +432,6 @@ export function useSportPage(watch: SportWatch = watchOps) {
   return {
     state,
     busy,
-    historyLoading,
     onLoad,
     onUnload,
     selectMode,
