@@ -10,6 +10,7 @@ import { createStaticFiles, IMMUTABLE, pickEncoding, REVALIDATE } from './static
 
 const SCRIPT = `export const rows = [${Array.from({ length: 200 }, (_, i) => `'第${i}行'`).join(',')}];\n`;
 const PNG = Buffer.from('89504e470d0a1a0a' + '00'.repeat(600), 'hex');
+const WAV = Buffer.concat([Buffer.from('RIFF$\u0000\u0000\u0000WAVEfmt ', 'latin1'), Buffer.alloc(600)]);
 
 let base: string;
 let dir: string;
@@ -25,6 +26,8 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'native.html'), `<!doctype html>${'<p>相机</p>'.repeat(50)}`);
   writeFileSync(join(dir, 'assets', 'index-Ab12Cd34.js'), SCRIPT);
   writeFileSync(join(dir, 'assets', 'logo-Zz99Yy88.png'), PNG);
+  mkdirSync(join(dir, 'static', 'audio'), { recursive: true });
+  writeFileSync(join(dir, 'static', 'audio', 'soft-rain.wav'), WAV);
   writeFileSync(join(dir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   writeFileSync(join(base, 'secret.txt'), 'outside');
   writeFileSync(join(base, 'dist-other', 'index.html'), 'sibling');
@@ -105,11 +108,15 @@ describe('static files', () => {
     expect(res.body.toString()).toContain('<title>栖砚屿AI</title>');
   });
 
-  it('sends an image as it is', async () => {
-    const res = await get('/assets/logo-Zz99Yy88.png', { 'Accept-Encoding': 'br, gzip' });
+  it.each([
+    ['an image', '/assets/logo-Zz99Yy88.png', 'image/png', PNG],
+    ['a packaged sound', '/static/audio/soft-rain.wav', 'audio/wav', WAV],
+  ])('sends %s as it is', async (_what, path, type, bytes) => {
+    const res = await get(path, { 'Accept-Encoding': 'br, gzip' });
+    expect(res.headers['content-type']).toBe(type);
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(res.headers.vary).toBeUndefined();
-    expect(res.body.equals(PNG)).toBe(true);
+    expect(res.body.equals(bytes)).toBe(true);
   });
 
   it('answers 304 to the tag of the same encoding only', async () => {

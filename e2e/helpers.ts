@@ -316,3 +316,7 @@ export async function connectSimulatedWatch(page: Page, options: SimulatedWatchL
   expect(state).toBe('SERVICES_DISCOVERED');
   return status;
 }
+
+/** The frames the simulated watch took whose first bytes are these (FC and the command first). */
+export const watchFramesStartingWith = (page: Page, head: number[]) =>
+  page.evaluate((h) => (window.__qyWatch?.writes ?? []).map((w) => w.bytes).filter((b) => h.every((x, i) => b[i] === x)), head);

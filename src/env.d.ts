@@ -18,4 +18,5 @@ interface ImportMetaEnv {
   readonly VITE_PAY?: string;
   readonly VITE_AGGREGATE_MINI_APP_ID?: string;
   readonly VITE_AGGREGATE_PAY_ORIGINAL_ID?: string;
+  readonly VITE_SLEEP_WAVES_URL?: string;
 }

@@ -231,9 +231,17 @@ function createSportSession(watch: WatchSettings, { send, reply }: AirSide) {
       if (!start) return;
       started = { at: new Date(), steps: watch.readings.steps.steps };
       let no = 0;
+      // The day's totals move with the session's steps; what a test writes into them in between stays.
+      let moved = 0;
+      const share = (steps: number, per: number) => Math.floor((steps * Math.round(per * 1000)) / 1000);
       timer = setInterval(() => {
         const s = watch.readings.sport;
-        watch.readings.steps.steps += s.stepsPerSecond;
+        const totals = watch.readings.steps;
+        const before = moved;
+        moved += s.stepsPerSecond;
+        totals.steps += s.stepsPerSecond;
+        totals.mileage += share(moved, STRIDE_M) - share(before, STRIDE_M);
+        totals.calories += share(moved, KCAL_PER_STEP) - share(before, KCAL_PER_STEP);
         no = (no + 1) & 0xff;
         send(sportLivePacket(no, mode, s.heartRate, s.strideFrequency, watch.readings.steps.steps & 0xffff));
       }, 1000);

@@ -212,6 +212,18 @@ describe('simulated watch', () => {
       expect((upload[17] << 8) | upload[18]).toBe(10);
     });
 
+    it('moves the day\'s totals with the session, and keeps totals a test sets in between', async () => {
+      await ready(createSimulatedWatch({ connect: { delayMs: 50 }, replyDelayMs: 10, readings: { steps: { steps: 1000, mileage: 700, calories: 40 }, sport: { heartRate: 96, strideFrequency: 118, stepsPerSecond: 2 } } }));
+      await control(true);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(watch.readings.steps).toEqual({ steps: 1020, mileage: 714, calories: 40 });
+      watch.readings.sport.stepsPerSecond = 0;
+      watch.readings.steps = { steps: 5000, mileage: 3500, calories: 200 };
+      await vi.advanceTimersByTimeAsync(5_000);
+      await control(false);
+      expect(watch.readings.steps).toEqual({ steps: 5000, mileage: 3500, calories: 200 });
+    });
+
     it('acknowledges sport control with 0x94 where told to, and a stop without a session uploads nothing', async () => {
       await ready(createSimulatedWatch({ connect: { delayMs: 50 }, replyDelayMs: 10, sportAck94: true }));
       await control(false);

@@ -1,6 +1,9 @@
 // The server's copy of the user's watch readings: latest values, the daily report, the history and the
 // sync of one reading. The home, sport, mine and health detail pages call these.
-import { apiRequest, jsonBody, type ApiEnvelope } from './http';
+import { apiRequest, buildApiUrl, deviceHeaders, jsonBody, type ApiEnvelope, type RequestFailure } from './http';
+import { request, type HttpResponse } from '../platform/http';
+import { isRecord } from '../lib/guards';
+import { getToken } from '../utils/session';
 
 export const WATCH_HEALTH_SYNC_PATH = '/api/watch/health/sync';
 export const WATCH_HEALTH_DASHBOARD_PATH = '/api/watch/health/dashboard';
@@ -137,4 +140,35 @@ export function fetchWatchHealthDailyReport(query?: Record<string, string | numb
 
 export function fetchWatchHealthHistory(metricType: string, days = DEFAULT_HISTORY_DAYS): Promise<ApiEnvelope<WatchHealthHistory | null>> {
   return apiRequest<WatchHealthHistory | null>({ url: WATCH_HEALTH_HISTORY_PATH, method: 'GET', data: { metricType, days } });
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** A sync time: "YYYY-MM-DD HH:mm:ss" in local time. */
+export function formatSyncTime(date: Date = new Date()): string {
+  const day = `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+  return `${day} ${pad2(date.getHours())}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}`;
+}
+
+export const SPORT_HISTORY_URL = `${WATCH_HEALTH_HISTORY_PATH}?metricType=sport&days=7`;
+export const SPORT_HISTORY_FAILED_TEXT = '获取运动历史失败';
+
+/**
+ * The sport page's week of workouts, by a request of its own beside the request function: the token
+ * and the device headers, and only an HTTP 200 whose envelope says 200 counts. Any other answer fails
+ * with "获取运动历史失败", a transport failure with the platform's text.
+ */
+export async function fetchSportHistory(): Promise<ApiEnvelope<WatchHealthHistory | null>> {
+  const token = getToken();
+  const header: Record<string, string> = { ...(token ? { Authorization: `Bearer ${token}` } : {}), ...(await deviceHeaders()) };
+  let res: HttpResponse;
+  try {
+    res = await request({ url: buildApiUrl(SPORT_HISTORY_URL), method: 'GET', header });
+  } catch (err) {
+    const text = isRecord(err) && typeof err.errMsg === 'string' ? err.errMsg : '';
+    throw { message: text || SPORT_HISTORY_FAILED_TEXT } satisfies RequestFailure;
+  }
+  const body = isRecord(res.data) ? res.data : {};
+  if (Number(res.statusCode) !== 200 || body.code !== 200) throw { ...body, message: SPORT_HISTORY_FAILED_TEXT } satisfies RequestFailure;
+  return body as unknown as ApiEnvelope<WatchHealthHistory | null>;
 }

@@ -18,3 +18,8 @@ export const HEALTH_DETAIL_IMAGES = {
   backArrow: imageUrl('health/back-arrow.png'),
   aiCardIcon: imageUrl('health/ai-analysis.png'),
 };
+/**
+ * The sleep aid's "海浪" sound, an MP3 in the store beside the pictures. `VITE_SLEEP_WAVES_URL` puts
+ * another address in its place (the stand-in serves one for `npm run dev` and the browser tests).
+ */
+export const SLEEP_WAVES_URL = import.meta.env.VITE_SLEEP_WAVES_URL || imageUrl('audio/sleep-waves.mp3');

@@ -13,6 +13,7 @@ import { registerOrders } from './orders';
 import { registerWallet } from './wallet';
 import { registerDevice } from './device';
 import { registerHome } from './home';
+import { registerSleepAudio } from './sleep-audio';
 
 /** Every area of the stand-in registers its endpoints here. */
 export function registerAll(r: Router, db: () => Db): void {
@@ -29,4 +30,5 @@ export function registerAll(r: Router, db: () => Db): void {
   registerWallet(r, db);
   registerDevice(r, db);
   registerHome(r, db);
+  registerSleepAudio(r);
 }

@@ -4,7 +4,7 @@ import { useTestBackend } from '../testing';
 
 const { call, login } = useTestBackend();
 
-type Point = { value: number; secondaryValue?: number; tertiaryValue?: number; time: string; label: string };
+type Point = { value: number; secondaryValue?: number; tertiaryValue?: number; time: string; label: string; sportMode?: number | null };
 type History = { points: Point[]; summary: { min?: number; avg?: number; max?: number } };
 type Dashboard = { metrics: Record<string, Record<string, unknown>>; date: string };
 
@@ -86,6 +86,20 @@ describe('stand-in watch health: sync', () => {
     const points = (await history(token, 'sport')).data.points;
     expect(points).toHaveLength(7);
     expect(points.at(-1)?.value).toBe(2500);
+  });
+
+  it('keeps a workout’s mode: walking as null, a code as it came, and none when it had none', async () => {
+    const token = await login();
+    const seeded = (await history(token, 'sport')).data.points;
+    expect(seeded.map((p) => ('sportMode' in p ? p.sportMode : 'none'))).toEqual([null, 1, 'none', 1, 2, null, 1]);
+    const newest = async (sport: Record<string, unknown>) => {
+      await sync(token, { sport }, { syncTime: undefined });
+      const p = (await history(token, 'sport')).data.points.at(-1)!;
+      return 'sportMode' in p ? p.sportMode : 'none';
+    };
+    expect(await newest({ steps: 800, distance: 560, calories: 32, sportMode: 2 })).toBe(2);
+    expect(await newest({ steps: 900, distance: 630, calories: 36, sportMode: null })).toBeNull();
+    expect(await newest({ steps: 1000 })).toBe('none');
   });
 
   it('takes an ECG recording without keeping its samples', async () => {

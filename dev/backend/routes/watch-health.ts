@@ -15,6 +15,8 @@ interface Reading {
   /** "YYYY-MM-DD HH:mm:ss". */
   sampleTime: string;
   fields: Record<string, number>;
+  /** Sport: the workout's mode code; null for walking; absent when the reading carried none. */
+  sportMode?: number | null;
 }
 
 interface UserHealth {
@@ -85,12 +87,22 @@ const WEEK: Record<HealthKind, Array<Record<string, number>>> = {
   ecg: [72, 75, 70, 74, 71, 73, 76].map((value) => ({ value, hr: value + 1, hrAvg: value, hrMax: value + 14, hrMin: value - 10, duration: 30, sampleCount: 7500 })),
 };
 
+/**
+ * The sport week's modes, oldest first: walking as null, codes 1 (running and cycling) and 2
+ * (swimming), and two days from a watch that sent no mode at all.
+ */
+const SPORT_WEEK_MODES: Array<number | null | undefined> = [null, 1, undefined, 1, 2, null, 1];
+
 function seedWeek(): UserHealth {
   const readings = {} as Record<HealthKind, Reading[]>;
   for (const kind of HEALTH_KINDS) {
     // Sleep is dated by the morning it ended; the rest by a reading after breakfast.
     const [hour, minute] = kind === 'sleep' ? [7, 0] : [8, 30];
-    readings[kind] = WEEK[kind].map((fields, i) => ({ sampleTime: timeText(daysAgo(6 - i, hour, minute)), fields: { ...fields } }));
+    readings[kind] = WEEK[kind].map((fields, i) => {
+      const reading: Reading = { sampleTime: timeText(daysAgo(6 - i, hour, minute)), fields: { ...fields } };
+      if (kind === 'sport' && SPORT_WEEK_MODES[i] !== undefined) reading.sportMode = SPORT_WEEK_MODES[i];
+      return reading;
+    });
   }
   return { readings };
 }
@@ -121,7 +133,7 @@ function toPoint(kind: HealthKind, r: Reading): Record<string, unknown> {
     case 'sleep':
       return { ...base, value: f.total };
     case 'sport':
-      return { ...base, value: f.steps, secondaryValue: f.distance, tertiaryValue: f.calories };
+      return { ...base, value: f.steps, secondaryValue: f.distance, tertiaryValue: f.calories, ...('sportMode' in r ? { sportMode: r.sportMode } : {}) };
     default:
       return { ...base, value: f.value };
   }
@@ -220,7 +232,9 @@ export function registerWatchHealth(r: Router, db: () => Db): void {
         const day = sampleTime.slice(0, 10);
         for (let i = list.length - 1; i >= 0; i--) if (list[i].sampleTime.startsWith(day)) list.splice(i, 1);
       }
-      list.push({ sampleTime, fields });
+      const reading: Reading = { sampleTime, fields };
+      if (kind === 'sport' && 'sportMode' in metric) reading.sportMode = typeof metric.sportMode === 'number' && Number.isFinite(metric.sportMode) ? metric.sportMode : null;
+      list.push(reading);
       return ok({ metricType: kind, sampleTime }, '同步成功');
     }),
   );

@@ -5,6 +5,7 @@ import {
   fetchWatchHealthDashboard,
   fetchWatchHealthHistory,
   syncWatchHealthData,
+  formatSyncTime,
   DEFAULT_HISTORY_DAYS,
   type WatchHealthDailyReport,
   type WatchHealthDashboardMetric,
@@ -94,11 +95,8 @@ export async function loadHistoryFromServer(state: HealthDisplayState, pageType:
 
 // ---- Sync ----
 
-/** "YYYY-MM-DD HH:mm:ss" in local time. */
-export function formatSyncTime(date: Date = new Date()): string {
-  const day = `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
-  return `${day} ${pad2(date.getHours())}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}`;
-}
+// The sync time lives with the health calls; the detail page and its tests take it from here.
+export { formatSyncTime };
 
 const WATCH_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2}) +(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?$/;
 
