@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
 import { startAppServer, type AppServer } from '../dev/app-server';
 import type { RecordedRequest } from '../dev/backend/server';
@@ -177,3 +177,10 @@ export async function completePayoutSteps(page: Page, token: string, choice: { b
     expect((await page.request.post(action!)).ok()).toBeTruthy();
   }
 }
+
+/** Two taps on the element that both land before the screen changes, as on a busy phone. */
+export const tapTwiceAtOnce = (target: Locator) =>
+  target.evaluate((el: HTMLElement) => {
+    el.click();
+    el.click();
+  });
