@@ -224,6 +224,16 @@ describe('the actions of a card', () => {
     expect(cashier.launches).toHaveLength(0);
   });
 
+  it('a modal that cannot open sends nothing and leaves the buttons free', async () => {
+    const api = setUp();
+    const { wrapper } = await mountPage(ListPage);
+    api.ui.modalAnswers.push(() => Promise.reject({ errMsg: 'showModal:fail' }));
+    await tap(wrapper, 'QY1', 'cancel');
+    expect(api.calls('POST /api/order/cancel')).toHaveLength(0);
+    await tap(wrapper, 'QY1', 'cancel');
+    expect(api.calls('POST /api/order/cancel')).toHaveLength(1);
+  });
+
   it('a refresh after a cancel that fails keeps the list and says nothing of it', async () => {
     const api = setUp();
     const { wrapper } = await mountPage(ListPage);

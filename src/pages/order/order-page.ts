@@ -44,8 +44,13 @@ export function useOrderActions(hooks: OrderActionHooks) {
 
   /** Asks first; only on confirm does the request run. True when it went through. */
   async function confirmAction(content: string, request: () => Promise<unknown>, done: string): Promise<boolean> {
-    const answer = await showModal({ title: '提示', content });
-    if (!answer.confirm) return false;
+    let confirmed = false;
+    try {
+      confirmed = (await showModal({ title: '提示', content })).confirm;
+    } catch (err) {
+      console.warn('[order] confirmation modal failed', err);
+    }
+    if (!confirmed) return false;
     try {
       await request();
     } catch (err) {
