@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
 import { startAppServer, type AppServer } from '../dev/app-server';
 import type { RecordedRequest } from '../dev/backend/server';
@@ -320,3 +320,10 @@ export async function connectSimulatedWatch(page: Page, options: SimulatedWatchL
 /** The frames the simulated watch took whose first bytes are these (FC and the command first). */
 export const watchFramesStartingWith = (page: Page, head: number[]) =>
   page.evaluate((h) => (window.__qyWatch?.writes ?? []).map((w) => w.bytes).filter((b) => h.every((x, i) => b[i] === x)), head);
+
+/** Two taps on the element that both land before the screen changes, as on a busy phone. */
+export const tapTwiceAtOnce = (target: Locator) =>
+  target.evaluate((el: HTMLElement) => {
+    el.click();
+    el.click();
+  });

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createRouter, type ApiAnswer } from '../http-kit';
 import { createDb, type Db } from '../db';
 import { registerAll } from './index';
-import { findOrder } from './orders';
+import { findOrder, ordersOf } from './orders';
 
 // The routes called directly, so that a test can look at the stored orders.
 const router = createRouter();
@@ -83,9 +83,10 @@ describe('checkout', () => {
     ['no quantity', { sourceType: 'product', productId: 2, quantity: 0 }, '购买数量不正确'],
   ])('refuses %s with code 400, creating nothing and keeping the cart', async (_name, body, message) => {
     const token = await login();
+    const before = ordersOf(db, 1).length;
     expect(await checkout(token, body)).toMatchObject({ code: 400, message });
     expect(await cartIds(token)).toEqual([101, 102, 103]);
-    expect((db.areas.orders as { orders: unknown[] } | undefined)?.orders ?? []).toEqual([]);
+    expect(ordersOf(db, 1)).toHaveLength(before);
   });
 });
 
@@ -145,5 +146,117 @@ describe('paying a member order', () => {
 
   it('a notice for an unknown number answers 订单不存在', async () => {
     expect(await call('POST', '/api/dev/aggregate/notify', { body: { outOrderNo: 'NOPE', paid: true } })).toMatchObject({ code: 404, message: '订单不存在' });
+  });
+});
+
+describe('the order list and detail', () => {
+  const numbers = async (token: string, type?: string) =>
+    (await call<Array<{ orderNo: string }>>('GET', `/api/order/list${type ? `?type=${type}` : ''}`, { token })).data.map((o) => o.orderNo.slice(-4));
+
+  it.each<[string | undefined, string[]]>([
+    [undefined, ['0001', '0002', '0003', '0004', '0005', '0006', '0007', '0012', '0013', '0014', '0008', '0009', '0010', '0015', '0011']],
+    ['pending_payment', ['0001', '0002', '0003']],
+    ['pending_ship', ['0004']],
+    ['pending_receipt', ['0005', '0006', '0012']],
+    ['pending_review', ['0007', '0013', '0014']],
+    ['after_sales', ['0012', '0013', '0014', '0015']],
+  ])('the tab %s holds the demo orders newest first', async (type, expected) => {
+    expect(await numbers(await login(), type)).toEqual(expected);
+  });
+
+  it("keeps each user's orders to that user, and answers an unknown number 404", async () => {
+    const other = await login('13800000090');
+    expect(await numbers(other)).toEqual([]);
+    expect(await call('GET', '/api/order/detail?orderNo=QY202603200001', { token: other })).toMatchObject({ code: 404, message: '订单不存在' });
+    expect(await call('POST', '/api/order/cancel?orderNo=QY202603200001', { token: other })).toMatchObject({ code: 404, message: '订单不存在' });
+  });
+
+  it('the detail carries the address and after-sales fields but nothing the stand-in keeps for itself; the parcels come apart', async () => {
+    const token = await login();
+    const { data } = await call('GET', '/api/order/detail?orderNo=QY202603120014', { token });
+    expect(data).toMatchObject({ receiverName: '张三', payWay: 'alipay', refundStatus: 3, returnShipNo: 'YT8800123456', refundReason: '收到商品破损' });
+    expect(data).not.toHaveProperty('userId');
+    expect(data).not.toHaveProperty('payCents');
+    expect(data).not.toHaveProperty('shipments');
+    const parcels = (await call<Array<{ traces: unknown[]; message: string }>>('GET', '/api/order/express?orderNo=QY202603170005', { token })).data;
+    expect(parcels.map((p) => [p.traces.length, p.message])).toEqual([[3, ''], [0, '']]);
+    expect((await call('GET', '/api/order/express?orderNo=QY202603200001', { token })).data).toEqual([]);
+  });
+
+  it('an unpaid order expires 50 hours on, another two minutes on, both in local time', async () => {
+    const token = await login();
+    const detail = async (no: string) => (await call<{ expireTime: string }>('GET', `/api/order/detail?orderNo=${no}`, { token })).data;
+    const ahead = async (no: string) => new Date((await detail(no)).expireTime.replace(/-/g, '/')).getTime() - Date.now();
+    expect(await ahead('QY202603200001')).toBeGreaterThan(49.9 * 3600000);
+    expect(await ahead('QY202603200002')).toBeLessThanOrEqual(120000);
+  });
+});
+
+describe('the moves of an order', () => {
+  const move = (token: string, path: string, orderNo: string) => call('POST', `/api/order/${path}?orderNo=${encodeURIComponent(orderNo)}`, { token });
+
+  it.each<[string, string, Record<string, unknown>]>([
+    ['cancel', 'QY202603200001', { status: 90, statusText: '已取消' }],
+    ['cancel', 'QY202603200002', { status: 90, statusText: '已取消' }],
+    ['confirm-receipt', 'QY202603160006', { status: 2 }],
+  ])('%s moves %s on', async (path, orderNo, after) => {
+    expect(await move(await login(), path, orderNo)).toMatchObject({ code: 200 });
+    expect(findOrder(db, 1, orderNo)).toMatchObject(after);
+  });
+
+  it.each<[string, string, string]>([
+    ['cancel', 'QY202603180004', '该订单不可取消'],
+    ['cancel', 'QY202603010011', '该订单不可取消'],
+    ['confirm-receipt', 'QY202603150007', '该订单不可确认收货'],
+    ['delete', 'QY202603180004', '该订单不可删除'],
+    ['delete', 'QY202603150007', '该订单不可删除'],
+  ])('%s refuses %s with code 400 and a reason, changing nothing', async (path, orderNo, message) => {
+    const before = structuredClone(findOrder(db, 1, orderNo));
+    expect(await move(await login(), path, orderNo)).toMatchObject({ code: 400, message });
+    expect(findOrder(db, 1, orderNo)).toEqual(before);
+  });
+
+  it('deletes closed orders only, and a deleted one is gone from every tab', async () => {
+    const token = await login();
+    for (const no of ['QY202603100008', 'QY202603050010', 'QY202603010011', 'QY202603020015']) expect(await move(token, 'delete', no)).toMatchObject({ code: 200 });
+    const all = (await call<Array<{ orderNo: string }>>('GET', '/api/order/list?type=all', { token })).data.map((o) => o.orderNo);
+    expect(all).toHaveLength(11);
+    expect(all).not.toContain('QY202603010011');
+    expect(await move(token, 'delete', 'QY202603010011')).toMatchObject({ code: 404, message: '订单不存在' });
+  });
+
+  it('a review is taken once: the order is done, the review awaits its audit', async () => {
+    const token = await login();
+    const review = (body: Record<string, unknown>) => call('POST', '/api/order/review', { token, body: { orderNo: 'QY202603150007', ...body } });
+    expect(await review({ score: 6, content: '' })).toMatchObject({ code: 400, message: '评分需为1到5星' });
+    expect(await review({ score: 5, content: '' })).toMatchObject({ code: 200 });
+    expect(findOrder(db, 1, 'QY202603150007')).toMatchObject({ status: 3, reviewScore: 5, reviewContent: '', reviewAuditStatus: 1, reviewAuditStatusText: '审核中' });
+    expect(await review({ score: 3, content: '再评一次' })).toMatchObject({ code: 400, message: '该订单已评价' });
+    expect(findOrder(db, 1, 'QY202603150007')).toMatchObject({ reviewScore: 5 });
+  });
+
+  it('a refund application puts the order under review with its reason, remark and time', async () => {
+    const token = await login();
+    const apply = (orderNo: string, body: Record<string, unknown>) => call('POST', '/api/order/refund/apply', { token, body: { orderNo, ...body } });
+    expect((await call('GET', '/api/order/refund/reasons', { token })).data).toContain('商品质量问题');
+    expect(await apply('QY202603180004', { reason: '', remark: '' })).toMatchObject({ code: 400, message: '请选择退款原因' });
+    expect(await apply('QY202603180004', { reason: '不想要了', remark: '买错了' })).toMatchObject({ code: 200 });
+    expect(findOrder(db, 1, 'QY202603180004')).toMatchObject({ refundStatus: 1, refundReason: '不想要了', refundRemark: '买错了', refundApplyTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) });
+    expect(await apply('QY202603180004', { reason: '不想要了', remark: '' })).toMatchObject({ code: 400, message: '该订单不可申请售后' });
+    expect(await apply('QY202603200001', { reason: '不想要了', remark: '' })).toMatchObject({ code: 400, message: '该订单不可申请售后' });
+  });
+
+  it('takes a return shipment only while the refund is in progress, blanks as sent', async () => {
+    const token = await login();
+    const ship = (orderNo: string) => call('POST', '/api/order/return-ship', { token, body: { orderNo, company: ' ', trackingNo: '  ', phone: '' } });
+    expect(await ship('QY202603140012')).toMatchObject({ code: 400, message: '当前售后状态无需填写退货物流' });
+    expect(await ship('QY202603130013')).toMatchObject({ code: 200 });
+    expect(findOrder(db, 1, 'QY202603130013')).toMatchObject({ returnShipCompany: ' ', returnShipNo: '  ', returnShipPhone: '' });
+  });
+
+  it('the test control sets fields of an order: an approved refund', async () => {
+    const token = await login();
+    expect(await call('POST', '/__test/order', { body: { orderNo: 'QY202603140012', fields: { refundStatus: 3 } } })).toEqual({ ok: true });
+    expect(await call('POST', '/api/order/return-ship', { token, body: { orderNo: 'QY202603140012', company: '顺丰速运', trackingNo: 'SF1', phone: '' } })).toMatchObject({ code: 200 });
   });
 });

@@ -4,13 +4,16 @@ import type { Db, User } from '../db';
 import { signedIn } from './auth';
 import { addressesOf } from './address';
 import { cartOf, productOf } from './mall';
+import { demoOrders } from '../order-fixtures';
 
 /**
  * Mall orders and member orders, and paying them through the aggregate payment service: the checkout
  * (address, lines and stock checked against the user's data, priced in cents from the catalogue),
  * the half-screen parameters for the service's mini program, payment links, the pay result, the
- * browser cashier pages a QR code leads to, and the service's notice that an order was paid. Orders
- * live per user; the order list, detail and their actions build on this store.
+ * browser cashier pages a QR code leads to, and the service's notice that an order was paid; the order
+ * list by tab, the detail and its parcels, and the moves of an order: cancel, confirm receipt, delete,
+ * a refund application, a review and the return shipment. Orders live per user; a move the order's
+ * state does not allow answers code 400 with the reason, a number the user does not have 404.
  */
 
 export interface OrderItem {
@@ -52,6 +55,35 @@ export interface MallOrder {
   remark: string;
   /** The source of the lines, kept for the after-sales pages. */
   sourceType: 'product' | 'cart';
+  refundReason?: string;
+  refundRemark?: string;
+  refundApplyTime?: string;
+  returnShipCompany?: string;
+  returnShipNo?: string;
+  returnShipPhone?: string;
+  returnShipTime?: string;
+  /** 1 to 5; absent or 0 while the order has no review. */
+  reviewScore?: number;
+  reviewContent?: string;
+  reviewTime?: string;
+  /** 1 awaiting audit, 2 approved, 3 rejected. */
+  reviewAuditStatus?: number;
+  reviewAuditStatusText?: string;
+  reviewAuditReason?: string;
+  /** The parcels, answered by /api/order/express only. */
+  shipments?: OrderShipment[];
+}
+
+export interface OrderShipment {
+  id: number;
+  expressCompany: string;
+  expressNo: string;
+  deliveryTime: string;
+  items: Array<{ productId: number; productName: string; productSpec: string; quantity: number }>;
+  /** In the order the carrier reported them, newest first. */
+  traces: Array<{ status: string; context: string; time: string }>;
+  /** Shown when there are no traces. */
+  message: string;
 }
 
 export interface MemberOrder {
@@ -87,7 +119,7 @@ export function localDateTime(date: Date): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
 }
 
-const formatCents = (cents: number) => `${Math.floor(cents / 100)}.${pad(cents % 100)}`;
+export const formatCents = (cents: number): string => `${Math.floor(cents / 100)}.${pad(cents % 100)}`;
 
 /** Whole cents of a catalogue price (a number or a numeric text); null for none. */
 function centsOf(price: unknown): number | null {
@@ -97,7 +129,7 @@ function centsOf(price: unknown): number | null {
 }
 
 function area(db: Db): OrderArea {
-  if (!db.areas.orders) db.areas.orders = { orders: [], memberOrders: [seededMemberOrder()], nextSeq: 1 } satisfies OrderArea;
+  if (!db.areas.orders) db.areas.orders = { orders: demoOrders(new Date()), memberOrders: [seededMemberOrder()], nextSeq: 1 } satisfies OrderArea;
   return db.areas.orders as OrderArea;
 }
 
@@ -270,6 +302,33 @@ document.getElementById('pay').addEventListener('click', async (e) => {
   return { status: 200, body };
 }
 
+/** Which orders each tab of the order list holds. */
+const LIST_TABS: Record<string, (o: MallOrder) => boolean> = {
+  all: () => true,
+  pending_payment: (o) => !o.paid && o.status === 0,
+  pending_ship: (o) => o.paid && o.status === 0,
+  pending_receipt: (o) => o.status === 1,
+  pending_review: (o) => o.status === 2,
+  after_sales: (o) => o.refundStatus > 0,
+};
+
+/** Closed orders may be deleted: done, refunded, cancelled, or with the money refunded. */
+const closed = (o: MallOrder) => [3, 40, 90].includes(o.status) || o.refundStatus === 2;
+
+export const REFUND_REASONS = ['不想要了', '商品质量问题', '商品与描述不符', '收到商品破损', '发错货或漏发', '其他原因'] as const;
+
+/** The order as the app sees it in the list. */
+function listView(o: MallOrder): Record<string, unknown> {
+  const { orderNo, status, statusText, paid, refundStatus, expireTime, createdAt, totalQuantity, payPrice, items } = o;
+  return { orderNo, status, statusText, paid, refundStatus, expireTime, createdAt, totalQuantity, payPrice, items };
+}
+
+/** The order with its detail fields; what only the stand-in keeps stays here. */
+function detailView(o: MallOrder): Record<string, unknown> {
+  const { userId: _u, payCents: _c, sourceType: _s, shipments: _p, ...view } = o;
+  return view;
+}
+
 export function registerOrders(r: Router, db: () => Db): void {
   r.post('/api/order/checkout', signedIn(db, checkout));
 
@@ -287,6 +346,90 @@ export function registerOrders(r: Router, db: () => Db): void {
   r.post('/api/order/pay/aggregate/halfscreen', mallOrder((req, o) => (awaitingPayment(o) ? halfScreenParams(req, o) : fail('订单状态不可支付'))));
   r.post('/api/order/pay/aggregate', mallOrder((req, o) => (awaitingPayment(o) ? payLinkOf(req, '/api/order/pay/browser', o) : fail('订单状态不可支付'))));
   r.get('/api/order/pay/result', mallOrder((_req, o) => ok({ orderNo: o.orderNo, paid: o.paid })));
+
+  r.get('/api/order/list', signedIn(db, (req, user, d) => {
+    const type = req.query.type || 'all';
+    const inTab = LIST_TABS[type];
+    if (!inTab) return fail('订单类型不正确');
+    return ok(ordersOf(d, user.id).filter(inTab).map(listView));
+  }));
+  r.get('/api/order/detail', mallOrder((_req, o) => ok(detailView(o))));
+  r.get('/api/order/express', mallOrder((_req, o) => ok(o.shipments ?? [])));
+
+  r.post('/api/order/cancel', mallOrder((_req, o) => {
+    if (o.status !== 0 || o.paid) return fail('该订单不可取消');
+    Object.assign(o, { status: 90, statusText: '已取消' });
+    return ok(null, '取消成功');
+  }));
+  r.post('/api/order/confirm-receipt', mallOrder((_req, o) => {
+    if (o.status !== 1) return fail('该订单不可确认收货');
+    Object.assign(o, { status: 2, statusText: '待评价' });
+    return ok(null, '确认收货成功');
+  }));
+  r.post('/api/order/delete', signedIn(db, (req, user, d) => {
+    const orders = area(d).orders;
+    const i = orders.findIndex((o) => o.userId === user.id && o.orderNo === String(req.query.orderNo ?? ''));
+    if (i < 0) return fail('订单不存在', 404);
+    if (!closed(orders[i])) return fail('该订单不可删除');
+    orders.splice(i, 1);
+    return ok(null, '删除成功');
+  }));
+
+  r.get('/api/order/refund/reasons', signedIn(db, () => ok([...REFUND_REASONS])));
+
+  // The after-sales forms send the order number in their JSON body.
+  const bodyOrder = (handler: (body: Record<string, unknown>, order: MallOrder) => ApiAnswer) =>
+    signedIn(db, (req, user, d) => {
+      const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
+      const order = findOrder(d, user.id, String(body.orderNo ?? ''));
+      return order ? handler(body, order) : fail('订单不存在', 404);
+    });
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+
+  r.post('/api/order/refund/apply', bodyOrder((body, o) => {
+    const reason = text(body.reason);
+    if (!reason) return fail('请选择退款原因');
+    if (!o.paid || o.refundStatus !== 0 || ![0, 1, 2].includes(o.status)) return fail('该订单不可申请售后');
+    if ([...text(body.remark)].length > 200) return fail('补充说明不能超过200字');
+    Object.assign(o, { refundStatus: 1, refundReason: reason, refundRemark: text(body.remark), refundApplyTime: localDateTime(new Date()) });
+    return ok(null, '申请已提交');
+  }));
+
+  r.post('/api/order/review', bodyOrder((body, o) => {
+    if (o.reviewScore) return fail('该订单已评价');
+    if (o.status !== 2) return fail('该订单暂不可评价');
+    const score = Number(body.score);
+    if (!Number.isInteger(score) || score < 1 || score > 5) return fail('评分需为1到5星');
+    const content = text(body.content);
+    if ([...content].length > 300) return fail('评价内容不能超过300字');
+    Object.assign(o, {
+      status: 3,
+      statusText: '已完成',
+      reviewScore: score,
+      reviewContent: content,
+      reviewTime: localDateTime(new Date()),
+      reviewAuditStatus: 1,
+      reviewAuditStatusText: '审核中',
+      reviewAuditReason: '',
+    });
+    return ok(null, '评价成功');
+  }));
+
+  // Carrier and number are taken as sent, blanks included: the app checks only that they are not empty.
+  r.post('/api/order/return-ship', bodyOrder((body, o) => {
+    if (o.refundStatus !== 3) return fail('当前售后状态无需填写退货物流');
+    Object.assign(o, { returnShipCompany: text(body.company), returnShipNo: text(body.trackingNo), returnShipPhone: text(body.phone), returnShipTime: localDateTime(new Date()) });
+    return ok(null, '提交成功');
+  }));
+
+  // Test control: sets fields of any user's order (ship it, approve a refund, mark it paid).
+  r.post('/__test/order', (req) => {
+    const { orderNo, fields } = (req.body ?? {}) as { orderNo?: unknown; fields?: unknown };
+    const order = area(db()).orders.find((o) => o.orderNo === String(orderNo ?? ''));
+    if (!order) return { status: 404, body: { error: 'no such order' } };
+    if (fields && typeof fields === 'object') Object.assign(order, fields);
+    return { body: { ok: true } };
+  });
 
   r.post('/api/member/order/pay/aggregate/halfscreen', memberOrder((req, o) => (o.paid ? fail('订单状态不可支付') : halfScreenParams(req, o))));
   r.post('/api/member/order/pay/aggregate', memberOrder((req, o) => (o.paid ? fail('订单状态不可支付') : payLinkOf(req, '/api/member/order/pay/browser', o))));
