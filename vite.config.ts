@@ -36,5 +36,8 @@ export default defineConfig(({ mode }) => ({
     include: ['src/**/*.test.ts', 'dev/**/*.test.ts', 'scripts/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
     restoreMocks: true,
+    // The watch link's long recordings and the page tests run for seconds when the machine is busy
+    // with the other test files; the default 5 s would fail them for the load, not for a fault.
+    testTimeout: 30_000,
   },
 }));
