@@ -6,7 +6,7 @@ import { getUpdatePlatform, setUpdatePlatform } from './platform/update';
 import { scanCode, setCodeReader, setCodeScanner } from './platform/code-scan';
 import { random, setRandomSource } from './lib/random';
 import { getShareServices, launchMiniProgram, setShareImpl } from './platform/share';
-import { openUrlWithSystem, setAppLauncher } from './platform/system';
+import { openUrlWithSystem, setAppLauncher } from './platform/other-apps';
 
 afterEach(() => {
   for (const name of ['__qyNative', '__qyNativeStandIn', '__qyNativeUpdate', '__qyNativeUpdateApp', '__qyWatchOptions', '__qyWatch', '__qyScanner', '__qyScannerStandIn', '__qyRandomSeed', '__qyPay', '__qyPayStandIn'] as const) delete window[name];

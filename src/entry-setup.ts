@@ -64,7 +64,7 @@ export async function installStandIns(): Promise<void> {
     steps.push(
       install(
         'simulated watch',
-        Promise.all([import('./platform/ble'), import('./platform/system'), import('@stand-ins/watch/browser')]).then(([ble, system, watch]) => {
+        Promise.all([import('./platform/ble'), import('./platform/other-apps'), import('@stand-ins/watch/browser')]).then(([ble, system, watch]) => {
           ble.setBleDriver(watch.browserWatchDriver());
           // The Bluetooth settings of the browser's phone: the user switches it on there.
           system.setBluetoothSettingsOpener(() => watch.browserWatch().setAdapterOn(true));
@@ -104,7 +104,7 @@ export async function installStandIns(): Promise<void> {
     steps.push(
       install(
         'simulated cashier',
-        Promise.all([import('./platform/share'), import('./platform/system'), import('./platform/app-lifecycle'), import('./api/http'), import('@stand-ins/native/pay')]).then(
+        Promise.all([import('./platform/share'), import('./platform/other-apps'), import('./platform/app-lifecycle'), import('./api/http'), import('@stand-ins/native/pay')]).then(
           ([share, system, lifecycle, http, cashier]) => {
             const s = cashier.installBrowserPayStandIn(pay, { notify: cashier.noticeSender(http.buildApiUrl('/api/dev/aggregate/notify')), setForeground: lifecycle.raiseForeground });
             share.setShareImpl(s.share);

@@ -17,7 +17,7 @@ async function main(): Promise<void> {
             // ... and through the AI chat's client.
             aiChat: () => import('./api/ai-chat'),
             // ... and raise or lower an on-screen keyboard of that height.
-            keyboard: (height) => import('./platform/system').then((m) => m.simulateKeyboardHeight(height)),
+            keyboard: (height) => import('./platform/keyboard').then((m) => m.simulateKeyboardHeight(height)),
             // ... and drive the watch link as the pages do (a test connects the simulated watch with it).
             watchOps: () => import('./utils/watch-ops'),
           })

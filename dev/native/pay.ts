@@ -1,5 +1,5 @@
 import type { ShareImpl } from '../../src/platform/share';
-import type { AppLauncher } from '../../src/platform/system';
+import type { AppLauncher } from '../../src/platform/other-apps';
 import { formatCents } from '../../src/utils/money';
 
 /**

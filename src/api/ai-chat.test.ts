@@ -3,7 +3,7 @@ import { useMemoryPlatform } from '@/platform/testing';
 import { installMemorySocket, type MemorySocketServer } from '@/platform/socket.memory';
 import { installMemoryUpload, json, type MemoryUploadAnswer } from '@/platform/http.memory';
 import { setStorage } from '@/platform/storage';
-import type { UploadRequest } from '@/platform/http';
+import type { UploadRequest } from '@/platform/upload';
 import { DEVICE_INFO_CONSENT_VERSION } from '@/utils/device-info-consent';
 import {
   CHAT_TEXTS,

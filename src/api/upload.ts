@@ -2,7 +2,7 @@
 // the same token and device headers, and judge the answer the same way. Nothing of the answer is
 // logged: a recognised bank card comes back in it.
 import { buildApiUrl, deviceHeaders, type ApiEnvelope } from './http';
-import { upload } from '../platform/http';
+import { upload } from '../platform/upload';
 // A photo handed over by a camera page is a saved file: with the store loaded, the upload reads it by path.
 import '../platform/files';
 import { getToken } from '../utils/session';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useApiRoutes, okData } from './testing';
 import { installMemoryUpload, type MemoryUploadAnswer } from '@/platform/http.memory';
 import { setStorage } from '@/platform/storage';
-import type { UploadRequest } from '@/platform/http';
+import type { UploadRequest } from '@/platform/upload';
 import { DEVICE_INFO_CONSENT_VERSION } from '@/utils/device-info-consent';
 import { fetchWithdrawPrecheck, fetchYunhuoTaskStatus, queryWithdrawResult, uploadBankCardImage } from './wallet';
 

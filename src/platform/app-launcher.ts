@@ -1,6 +1,7 @@
 // The platform's own ways of handing a link to the system and of starting another app (see system.ts).
 import { bridgeFailure, payBridge } from './pay-bridge';
-import { getPlatform, type AppLauncher, type SystemError } from './system';
+import { getPlatform, type SystemError } from './system';
+import { type AppLauncher } from './other-apps';
 
 /** A phone: Capacitor's app launcher for links (not completed counts as failed), the app's own plugin for apps. */
 export const phoneLauncher: AppLauncher = {

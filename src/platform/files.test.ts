@@ -13,7 +13,7 @@ const fs = vi.hoisted(() => ({ writeFile: vi.fn(), readFile: vi.fn() }));
 vi.mock('@capacitor/filesystem', () => ({ Filesystem: fs, Directory: { Data: 'DATA' } }));
 
 import { fileDisplayUrl, isStoredFilePath, readFile, readFileBlob, saveFile } from './files';
-import { fetchUploadTransport } from './http';
+import { fetchUploadTransport } from './upload';
 
 const jpegBytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 const jpeg = () => new Blob([jpegBytes], { type: 'image/jpeg' });

@@ -9,7 +9,7 @@
 import { Capacitor } from '@capacitor/core';
 import { createStore, get, set, type UseStore } from 'idb-keyval';
 import { getChosenImageFile } from './chosen-files';
-import { setSavedFileReader } from './http';
+import { setSavedFileReader } from './upload';
 import { BROWSER_FILE_PREFIX, SAVE_FOLDER, isStoredFilePath } from './file-paths';
 import { setImageAddressResolver } from './image';
 import { isNativeApp } from './system';

@@ -1,4 +1,5 @@
-import { setHttpTransport, setUploadTransport, type HttpRequest, type HttpResponse, type UploadRequest, type UploadResponse } from './http';
+import { setHttpTransport, type HttpRequest, type HttpResponse } from './http';
+import { setUploadTransport, type UploadRequest, type UploadResponse } from './upload';
 
 export type MemoryAnswer = HttpResponse | { errMsg: string };
 

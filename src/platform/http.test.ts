@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fetchTransport, fetchUploadTransport } from './http';
+import { fetchTransport } from './http';
+import { fetchUploadTransport } from './upload';
 
 // A browser pick is found by its path; everything else is fetched.
 const picked = new File(['PNGDATA'], 'face.png', { type: 'image/png' });

@@ -1,4 +1,4 @@
-import { setKeyboardSource, type KeyboardHeightListener } from './system';
+import { setKeyboardSource, type KeyboardHeightListener } from './keyboard';
 
 export interface MemoryKeyboard {
   /** Tells every listener this height, as a keyboard showing (or 0: hiding) would. */

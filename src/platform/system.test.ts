@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { formatLocaleDateTime, onKeyboardHeightChange, onWindowResize, setClipboardData, setKeyboardSource, simulateKeyboardHeight } from './system';
+import { formatLocaleDateTime, setClipboardData } from './system';
+import { onKeyboardHeightChange, onWindowResize, setKeyboardSource, simulateKeyboardHeight } from './keyboard';
 
 const native = vi.hoisted(() => ({ platform: 'web', write: vi.fn((_o: { string: string }) => Promise.resolve()) }));
 

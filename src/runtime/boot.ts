@@ -1,6 +1,5 @@
-import { createApp } from 'vue';
+import { createApp, defineAsyncComponent } from 'vue';
 import PageHost from './PageHost.vue';
-import NativeFrame from './NativeFrame.vue';
 import { emitAppLaunch, emitAppShow, emitAppUnload } from './app-hooks';
 import { appHidden, appShown, installStackDriver, onStackChange, pressBackKey, setExitHandler, setNativeFrame, settled, stack, topPage, type BackKeyOutcome } from './stack';
 import { getCurrentPages, navigateBack, navigateTo, redirectTo, reLaunch } from './navigation';
@@ -78,7 +77,8 @@ export async function startApp(el: string | Element, options: StartOptions = {})
   if (getPlatform() === 'android' && !(await runFirstRunPrivacyPrompt())) return;
   // -- end of the first-run privacy prompt
   installStackDriver();
-  setNativeFrame(NativeFrame);
+  // Only the natively rendered routes use the second engine's frame: it loads with the first of them.
+  setNativeFrame(defineAsyncComponent(() => import('./NativeFrame.vue')));
   await wireShell();
   if (__QY_TEST_HANDLE__) options.exposeTestHandle?.(runtimeTestHandle());
   createApp(PageHost).mount(el);

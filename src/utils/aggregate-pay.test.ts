@@ -3,7 +3,8 @@ import { deferred, failAnswer, okData, useApiRoutes, type RouteTable } from '../
 import { getStorage, setStorage } from '../platform/storage';
 import { setShareImpl } from '../platform/share';
 import { fetchTransport, setHttpTransport } from '../platform/http';
-import { setAppLauncher, setClipboardData } from '../platform/system';
+import { setClipboardData } from '../platform/system';
+import { setAppLauncher } from '../platform/other-apps';
 import { navigateTo } from '../runtime';
 import { createPayStandIn, type PayStandIn, type PayStandInOptions } from '../../dev/native/pay';
 import { checkPendingOrderPayOnReturn, isPaidResult, openPayLink, pollOrderPayResult, startOrderPayment } from './aggregate-pay';

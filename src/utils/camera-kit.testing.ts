@@ -10,7 +10,7 @@ import { setPermissionDriver } from '../platform/permissions';
 import { useMemoryPlatform, type MemoryPlatform } from '../platform/testing';
 import { installMemoryUpload, json } from '../platform/http.memory';
 import { installMemorySocket, type MemorySocketServer } from '../platform/socket.memory';
-import type { UploadRequest } from '../platform/http';
+import type { UploadRequest } from '../platform/upload';
 import { setNavigationDriver, type NavOp } from '../runtime/navigation';
 import type { PageInfo } from '../runtime';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, okData, useApiRoutes, type RouteTable } from '../api/testing';
 import { getStorage, setStorage } from '../platform/storage';
 import { setShareImpl } from '../platform/share';
-import { setAppLauncher } from '../platform/system';
+import { setAppLauncher } from '../platform/other-apps';
 import { createPayStandIn } from '../../dev/native/pay';
 import * as order from './aggregate-pay';
 import * as member from './member-pay';

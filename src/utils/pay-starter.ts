@@ -4,7 +4,8 @@
 // aggregate-pay.ts and member-pay.ts each make one kit of their own paths, marker and texts.
 import { getStorageText, removeStorage, setStorage } from '../platform/storage';
 import { getShareServices, launchMiniProgram } from '../platform/share';
-import { launchAndroidApp, openUrlWithSystem, setClipboardData } from '../platform/system';
+import { setClipboardData } from '../platform/system';
+import { launchAndroidApp, openUrlWithSystem } from '../platform/other-apps';
 import { showModal, showToast } from '../platform/ui';
 import { navigateTo } from '../runtime';
 import { PAGE_URL, pageUrl } from '../config/routes';

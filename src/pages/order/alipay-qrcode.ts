@@ -5,7 +5,7 @@ import { decoded } from '../../utils/mall';
 import { buildApiUrl } from '../../api/http';
 import { orderBrowserCashierPath } from '../../api/orders';
 import { memberBrowserCashierPath } from '../../api/member';
-import { absoluteUrl } from '../../platform/system';
+import { absoluteUrl } from '../../platform/other-apps';
 import type { PictureSurface } from '../../platform/picture';
 import type { PageQuery } from '../../runtime';
 

@@ -4,7 +4,7 @@ import { mountPage } from '../../runtime/testing';
 import { deferred, failAnswer, okData, useApiRoutes, type RouteTable } from '../../api/testing';
 import { installMemoryUpload, type MemoryUploadAnswer } from '../../platform/http.memory';
 import { setImageChooser, type ImageChooserRequest } from '../../platform/camera';
-import type { UploadRequest } from '../../platform/http';
+import type { UploadRequest } from '../../platform/upload';
 import type { BankCard } from '../../api/wallet';
 import BankCardPage from './bank-card.vue';
 import { applyOcrResult, emptyDraft, formatVerifyStatus, joinArea, saveBody, validateBankCard, type BankCardDraft } from './bank-card';

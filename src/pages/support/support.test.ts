@@ -5,7 +5,7 @@ import { useMemoryPlatform, type MemoryPlatform } from '../../platform/testing';
 import { json, type MemoryAnswer } from '../../platform/http.memory';
 import type { HttpRequest } from '../../platform/http';
 import { installMemoryKeyboard } from '../../platform/system.memory';
-import { setKeyboardSource } from '../../platform/system';
+import { setKeyboardSource } from '../../platform/keyboard';
 import { setStorage } from '../../platform/storage';
 import { navigateTo } from '../../runtime';
 import SupportListPage from './index.vue';

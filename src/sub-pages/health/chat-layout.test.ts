@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { simulateKeyboardHeight } from '@/platform/system';
+import { simulateKeyboardHeight } from '@/platform/keyboard';
 import { composerBottom, isKeyboardResizingViewport, keyboardBottomOffset, listBottomSpace, mainContentBox, navRightSafeWidth, useChatLayout, type KeyboardLayoutFacts } from './chat-layout';
 import { dateBox } from './chat-screen';
 

@@ -2,7 +2,8 @@
 // composer itself (the field never pushes the page), from the keyboard's height and from whether the
 // window shrank for it or the phone lifts the field on its own.
 import { computed, reactive, ref } from 'vue';
-import { getMenuButtonRect, getSystemInfoSync, onKeyboardHeightChange, onWindowResize, setKeyboardAccessoryBarHidden, type MenuButtonRect, type WindowSize } from '../../platform/system';
+import { getSystemInfoSync } from '../../platform/system';
+import { getMenuButtonRect, onKeyboardHeightChange, onWindowResize, setKeyboardAccessoryBarHidden, type MenuButtonRect, type WindowSize } from '../../platform/keyboard';
 
 export const DEFAULT_STATUS_BAR_HEIGHT = 44;
 export const DEFAULT_NAV_RIGHT_SAFE_WIDTH = 96;

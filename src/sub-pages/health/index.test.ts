@@ -6,7 +6,7 @@ import { installMemoryRecorder, type MemoryRecorder } from '@/platform/audio-rec
 import { setRecorderPlatform } from '@/platform/audio-recorder';
 import { chooseImage, type ChooseImageOptions } from '@/platform/camera';
 import { setStorage } from '@/platform/storage';
-import { simulateKeyboardHeight } from '@/platform/system';
+import { simulateKeyboardHeight } from '@/platform/keyboard';
 import { navigateTo, type NavFailure } from '@/runtime';
 import { mountPage, type MountedPage } from '@/runtime/testing';
 import ChatPage from './index.vue';
