@@ -11,6 +11,8 @@ import { registerInvite } from './invite';
 import { registerAddress } from './address';
 import { registerOrders } from './orders';
 import { registerWallet } from './wallet';
+import { registerMember } from './member';
+import { registerAvatar } from './avatar';
 
 /** Every area of the stand-in registers its endpoints here. */
 export function registerAll(r: Router, db: () => Db): void {
@@ -25,4 +27,6 @@ export function registerAll(r: Router, db: () => Db): void {
   registerAddress(r, db);
   registerOrders(r, db);
   registerWallet(r, db);
+  registerMember(r, db);
+  registerAvatar(r, db);
 }
