@@ -102,6 +102,7 @@ export function showModal(o: ModalOptions): Promise<ModalResult> {
       message: o.content ?? '',
       showCancelButton: o.showCancel !== false,
       confirmButtonText: o.confirmText ?? '确定',
+      confirmButtonColor: o.confirmColor,
       cancelButtonText: o.cancelText ?? '取消',
       teleport: 'body',
       closeOnPopstate: false,

@@ -14,6 +14,8 @@ export interface ModalOptions {
   content?: string;
   showCancel?: boolean;
   confirmText?: string;
+  /** The confirm button's colour, for a step that cannot be undone. */
+  confirmColor?: string;
   cancelText?: string;
 }
 

@@ -78,6 +78,8 @@ export const ACCOUNT_DATA_KEYS: readonly string[] = [
   // the order numbers of the latest mall and member payments, checked when a paying page shows
   'aggregateReturnCheckOrderNo',
   'memberAggregateReturnCheckOrderNo',
+  // the mine page's copy of the wallet balances
+  'mine_wallet_summary_cache_v1',
 ];
 
 function clearAccountData(): void {
