@@ -177,3 +177,42 @@ export async function completePayoutSteps(page: Page, token: string, choice: { b
     expect((await page.request.post(action!)).ok()).toBeTruthy();
   }
 }
+
+/**
+ * Opens the app signed in or not, with the simulated watch stored as the bound one (fields laid over
+ * its DeviceStatus) and both consents given, then brings the watch's link to "SERVICES_DISCOVERED"
+ * through the app's own watch operations, as a page that connects would. Answers the stored status.
+ */
+export async function openWithLinkedWatch(page: Page, options: { watch?: Record<string, unknown>; status?: Record<string, unknown>; path?: string } = {}): Promise<Record<string, unknown>> {
+  const watch = options.watch ?? {};
+  const status: Record<string, unknown> = {
+    hasWatch: true,
+    watchModel: 'functional',
+    watchBound: true,
+    watchBindType: 'bluetooth',
+    watchName: 'QY Watch Plus',
+    watchAddress: 'C4:7A:2E:19:5B:01',
+    manufacturer: 'manridy',
+    protocolType: 'manridy-v1',
+    watchBattery: '',
+    watchBatteryState: '',
+    watchVersion: '',
+    watchConnectionState: '',
+    ...options.status,
+  };
+  await page.addInitScript((w) => {
+    window.__qyWatchOptions = w;
+  }, watch);
+  await seedStorage(page, {
+    qiyan_privacy_consent: { accepted: true, version: '2026-08-28', acceptedAt: 1 },
+    qiyan_device_info_consent: { accepted: true, version: '2026-08-24', decidedAt: 1 },
+    qy_device_status: JSON.stringify(status),
+  });
+  await openApp(page, options.path ?? '/');
+  const state = await page.evaluate(
+    (s) => window.__qyTest.watchOps().then((ops) => ops.connectMrdWatch({ address: String(s.watchAddress), name: String(s.watchName) })).then((r) => r.state),
+    status,
+  );
+  expect(state).toBe('SERVICES_DISCOVERED');
+  return status;
+}
