@@ -16,10 +16,10 @@ async function main(): Promise<void> {
             apiRequest: (options) => import('./api/http').then((m) => m.apiRequest(options)),
             // ... and through the AI chat's client.
             aiChat: () => import('./api/ai-chat'),
-            // ... and raise or lower an on-screen keyboard of that height.
-            keyboard: (height) => import('./platform/keyboard').then((m) => m.simulateKeyboardHeight(height)),
             // ... and drive the watch link as the pages do (a test connects the simulated watch with it).
             watchOps: () => import('./utils/watch-ops'),
+            // ... and raise or lower an on-screen keyboard of that height.
+            keyboard: (height) => import('./platform/keyboard').then((m) => m.simulateKeyboardHeight(height)),
           })
       : undefined,
   });

@@ -15,10 +15,10 @@ declare global {
     apiRequest(options: ApiRequestOptions): Promise<ApiEnvelope<unknown>>;
     /** The AI chat's client (sessions, upload, one streamed turn, the socket address), loaded on first use. */
     aiChat(): Promise<typeof import('../src/api/ai-chat')>;
-    /** Raises a simulated on-screen keyboard of that height in px (0 lowers it); the keyboard listeners hear it. */
-    keyboard(height: number): Promise<void>;
     /** The pages' watch operations (the chooser of the two links), loaded on first use. */
     watchOps(): Promise<typeof import('../src/utils/watch-ops')>;
+    /** Raises a simulated on-screen keyboard of that height in px (0 lowers it); the keyboard listeners hear it. */
+    keyboard(height: number): Promise<void>;
   }
 
   interface Window {

@@ -135,11 +135,40 @@ function healthFixtureUsers(): User[] {
   ];
 }
 
+/**
+ * The mine and member pages' fixture users (13800000120 to 13800000129), each with the id of its
+ * number's last three digits: a normal user who buys the membership, an AI member, a creator without
+ * a name and with order counts (120 awaiting payment), whose last avatar was rejected, and a user
+ * whose member center sells only the basic package.
+ */
+function mineFixtureUsers(): User[] {
+  const created = '2026-02-01 10:00:00';
+  return [
+    makeUser({ id: 120, phone: '13800000120', displayName: '会员候选', account: 'QY100120', password: DEMO_PASSWORD, createdAt: created }),
+    makeUser({ id: 121, phone: '13800000121', displayName: 'AI会员甲', account: 'QY100121', password: DEMO_PASSWORD, memberType: 2, memberTypeText: 'AI会员', createdAt: created }),
+    makeUser({
+      id: 122,
+      phone: '13800000122',
+      displayName: '',
+      account: '',
+      password: DEMO_PASSWORD,
+      memberType: 3,
+      memberTypeText: '创客会员',
+      createdAt: created,
+      pendingPaymentCount: 120,
+      pendingReceiptCount: 0,
+      pendingReviewCount: 2,
+      totalOrderCount: 131,
+    }),
+    makeUser({ id: 123, phone: '13800000123', displayName: '基础套餐用户', account: 'QY100123', password: DEMO_PASSWORD, createdAt: created }),
+  ];
+}
+
 export function createDb(): Db {
   const demo = makeUser({ id: 1, phone: DEMO_PHONE, displayName: '演示用户', account: 'QY100001', password: DEMO_PASSWORD, createdAt: '2026-01-15 09:30:00' });
   // A mall member (creator level): member prices on the product page.
   const mallMember = makeUser({ id: 22010, phone: '13800000010', displayName: '商城会员', account: 'QY122010', password: DEMO_PASSWORD, memberType: 3, memberTypeText: '创客会员', createdAt: '2026-02-01 10:00:00' });
-  const users = [demo, mallMember, ...chatFixtureUsers(), ...inviteFixtureUsers(), ...checkoutFixtureUsers(), ...walletFixtureUsers(), ...watchFixtureUsers(), ...homeFixtureUsers(), ...healthFixtureUsers()];
+  const users = [demo, mallMember, ...chatFixtureUsers(), ...inviteFixtureUsers(), ...checkoutFixtureUsers(), ...walletFixtureUsers(), ...watchFixtureUsers(), ...homeFixtureUsers(), ...healthFixtureUsers(), ...mineFixtureUsers()];
   return { users, tokens: new Map(), nextUserId: Math.max(...users.map((u) => u.id)) + 1, areas: {} };
 }
 

@@ -14,9 +14,9 @@ export interface ModalOptions {
   content?: string;
   showCancel?: boolean;
   confirmText?: string;
-  cancelText?: string;
-  /** The confirm button's text colour (Vant's own blue when absent). */
+  /** The confirm button's colour, for a step that cannot be undone. */
   confirmColor?: string;
+  cancelText?: string;
 }
 
 export interface ModalResult {

@@ -80,6 +80,8 @@ export const ACCOUNT_DATA_KEYS: readonly string[] = [
   'memberAggregateReturnCheckOrderNo',
   // The home page's copy of the health dashboard: up to a day of one account's readings.
   'home_health_dashboard_cache_v1',
+  // the mine page's copy of the wallet balances
+  'mine_wallet_summary_cache_v1',
 ];
 
 function clearAccountData(): void {

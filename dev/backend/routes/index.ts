@@ -14,6 +14,8 @@ import { registerWallet } from './wallet';
 import { registerDevice } from './device';
 import { registerHome } from './home';
 import { registerSleepAudio } from './sleep-audio';
+import { registerMember } from './member';
+import { registerAvatar } from './avatar';
 
 /** Every area of the stand-in registers its endpoints here. */
 export function registerAll(r: Router, db: () => Db): void {
@@ -31,4 +33,6 @@ export function registerAll(r: Router, db: () => Db): void {
   registerDevice(r, db);
   registerHome(r, db);
   registerSleepAudio(r);
+  registerMember(r, db);
+  registerAvatar(r, db);
 }

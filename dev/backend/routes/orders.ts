@@ -133,7 +133,7 @@ function area(db: Db): OrderArea {
   return db.areas.orders as OrderArea;
 }
 
-// The demo user's member order awaiting payment (creating member orders comes with the member page).
+// The demo user's member order awaiting payment; the member area (member.ts) creates the others.
 function seededMemberOrder(): MemberOrder {
   return { orderNo: 'QYM202603010000001', userId: 1, packageCode: 'AI_FUNCTION_398', packageName: 'AI会员功能款', price: '398.00', payCents: 39800, paid: false, status: 0, createdAt: '2026-03-01 10:00:00', payTime: '' };
 }
@@ -150,6 +150,21 @@ export function findOrder(db: Db, userId: number, orderNo: string): MallOrder | 
 function findMemberOrder(db: Db, userId: number, orderNo: string): MemberOrder | undefined {
   return area(db).memberOrders.find((o) => o.userId === userId && o.orderNo === orderNo);
 }
+
+/** Every member order of the stand-in, kept here beside the mall orders they pay like. */
+export function memberOrdersOf(db: Db): MemberOrder[] {
+  return area(db).memberOrders;
+}
+
+/** A member order is paid: it says so, and its user is an AI member from now on. */
+export function settleMemberOrder(db: Db, order: MemberOrder): void {
+  if (order.paid) return;
+  Object.assign(order, { paid: true, status: 10, payTime: localDateTime(new Date()) });
+  const user = db.users.find((u) => u.id === order.userId);
+  if (user) Object.assign(user, { memberType: 2, memberTypeText: 'AI会员' });
+}
+
+export const newMemberOrderNo = (db: Db): string => newOrderNo(db, 'QYM');
 
 /** Letters and digits: "QY", the time to the second and a running number. */
 function newOrderNo(db: Db, prefix: string): string {
@@ -460,11 +475,7 @@ export function registerOrders(r: Router, db: () => Db): void {
     }
     const memberOrder = a.memberOrders.find((o) => o.orderNo === no);
     if (!memberOrder) return fail('订单不存在', 404);
-    if (!memberOrder.paid) {
-      Object.assign(memberOrder, { paid: true, status: 10, payTime });
-      const user = d.users.find((u) => u.id === memberOrder.userId);
-      if (user) Object.assign(user, { memberType: 2, memberTypeText: 'AI会员' });
-    }
+    settleMemberOrder(d, memberOrder);
     return ok(null);
   });
 }
