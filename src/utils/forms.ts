@@ -65,6 +65,6 @@ export function codeButtonText(state: { sendingCode: boolean; countdown: number 
 
 /** The failure's message ready to show, or the page's own fallback. */
 export function failureText(err: unknown, fallback: string): string {
-  const message = (err as RequestFailure | null | undefined)?.message;
+  const message = err && typeof err === 'object' ? (err as RequestFailure).message : undefined;
   return typeof message === 'string' && message ? message : fallback;
 }

@@ -191,11 +191,7 @@ export function storeTiers(stores: readonly PartnerStore[], region: StoreRegion)
   return tiers;
 }
 
-/** A failure's ready-to-show message, else the page's own text for that step. */
-export function failureText(err: unknown, fallback: string): string {
-  const message = err && typeof err === 'object' ? (err as { message?: unknown }).message : undefined;
-  return typeof message === 'string' && message ? message : fallback;
-}
+export { failureText } from './forms';
 
 /** Back one page; a mall page opened alone goes to the catalog instead. */
 export function backOrCatalog(): void {

@@ -1,4 +1,5 @@
 // The stand-in assistant's answers, chosen by keyword, and how an answer is cut into streamed pieces.
+import { seededRandom } from '../../../src/lib/random';
 
 const SKIN_TITLES = ['肤质概况', '皮肤评分', '肤色', '水油平衡', '敏感度', '可见问题', '痘痘', '毛孔', '黑头', '皱纹', '色斑', '护理建议', '注意事项'];
 
@@ -137,18 +138,6 @@ export function answerFor(question: string, imageUrls: string[]): string {
 
 export const SKIN_ANSWER_TITLES = SKIN_TITLES;
 
-/** A small seeded generator, so that the same answer is always cut the same way. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /**
  * Pieces of 1 to 6 characters, as a real stream cuts them: a cut falls inside every "**" and every
  * "\r\n", and table rows come apart mid-row.
@@ -159,7 +148,8 @@ export function cutIntoPieces(text: string, seed = text.length): string[] {
   for (let i = 0; i < chars.length - 1; i++) {
     if ((chars[i] === '*' && chars[i + 1] === '*') || (chars[i] === '\r' && chars[i + 1] === '\n')) forced.add(i + 1);
   }
-  const next = random(seed);
+  // The same answer is always cut the same way.
+  const next = seededRandom(seed);
   const pieces: string[] = [];
   let start = 0;
   while (start < chars.length) {
