@@ -35,14 +35,16 @@ export function installMemoryCameraView(): MemoryCameraView {
       el?.events.onError({ detail: { errMsg: 'livePusher:fail camera refused' } });
     },
   };
-  const context: CameraContext = {
+  /** Bound to its element, as a real one is: once the element has left, its photos fail. */
+  const contextOf = (el: MemoryCameraElement): CameraContext => ({
     async takePhoto(options = {}): Promise<TakePhotoResult> {
       fake.calls.push(`takePhoto:${options.quality ?? ''}`);
       const p = fake.photo;
+      if (el.removed) throw { errMsg: 'takePhoto:fail camera removed' };
       if ('fails' in p) throw { errMsg: 'takePhoto:fail preview not running' };
       return { errMsg: 'takePhoto:ok', tempImagePath: 'path' in p ? p.path : '', width: 1080, height: 1440 };
     },
-  };
+  });
   const impl: CameraViewImpl = {
     mount(id, _el, settings, events) {
       const el: MemoryCameraElement = { id, settings, events, removed: false };
@@ -58,7 +60,8 @@ export function installMemoryCameraView(): MemoryCameraView {
     },
     context(id) {
       if (fake.contextThrows) throw new Error('no camera context');
-      return live(id) ? context : null;
+      const el = live(id);
+      return el ? contextOf(el) : null;
     },
   };
   setCameraViewImpl(impl);
