@@ -179,10 +179,12 @@ test('pictures from the album: three at most, then a pictures-only turn', async 
   const pick = async (names: string[]) => {
     await chat(page).getByRole('button', { name: '发送图片' }).click();
     await page.getByText('从相册选择').click();
-    await expect(page.getByText('照片和视频（存储）权限使用说明')).toBeVisible();
-    await expect(page.getByText(/AI健康咨询图片上传/)).toBeVisible();
+    // The last pick's explanation may still be on its way out.
+    const dialog = page.locator('.van-dialog:visible').last();
+    await expect(dialog.getByText('照片和视频（存储）权限使用说明')).toBeVisible();
+    await expect(dialog.getByText(/AI健康咨询图片上传/)).toBeVisible();
     const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: '继续' }).click();
+    await dialog.getByRole('button', { name: '继续' }).click();
     await (await chooser).setFiles(names.map(picture));
   };
   await pick(['a.png', 'b.png']);

@@ -1,4 +1,4 @@
-import { expect, test, openApp, resetBackend, stackRoutes, topPage } from './helpers';
+import { expect, test, openApp, resetBackend, signInWithCode, stackRoutes, topPage } from './helpers';
 
 test.beforeEach(async ({ page }) => {
   await resetBackend(page);
@@ -70,11 +70,13 @@ test('every registered route opens by its path; an unknown one fails', async ({ 
 });
 
 test('a natively rendered route runs in the second engine and navigates through the app', async ({ page }) => {
+  // The recognition page admits AI members only.
+  await signInWithCode(page, '13800000001');
   await openApp(page);
   await page.evaluate(() => window.__qyTest.reLaunch('/pages/home/index'));
-  await page.evaluate(() => window.__qyTest.navigateTo('/pages/ai/image-recognize-native?source=home'));
+  await page.evaluate(() => window.__qyTest.navigateTo('/pages/ai/image-recognize-native?permissionPurposeConfirmed=1'));
   const frame = page.frameLocator('iframe[data-native-route="pages/ai/image-recognize-native"]');
-  await expect(frame.locator('.stand-in__title')).toHaveText('拍照识别');
+  await expect(frame.locator('.title-bar__title')).toHaveText('配料表识别');
   // Its own document: the app's test handle is not there, and its stack view mirrors the app's.
   const engine = page.frame({ url: /native\.html/ });
   expect(engine).not.toBeNull();

@@ -105,12 +105,16 @@ async function countCameras(): Promise<number> {
   }
 }
 
-interface BrowserPusher {
+/** One camera view in the page: the element, its control object, and a capture at a given JPEG quality. */
+export interface BrowserPreview {
   element: LivePusherElement;
   context: LivePusherContext;
+  /** The current frame as a JPEG of this quality (0 to 1), kept reachable by its path. */
+  capture(quality: number): Promise<LivePusherSnapshot>;
 }
 
-function browserPusher(el: HTMLElement, initial: LivePusherSettings, events: LivePusherEvents): BrowserPusher {
+/** The camera of the browser and the phone's web view in `el`; the camera element of the web-rendered pages runs on it too. */
+export function openBrowserPreview(el: HTMLElement, initial: LivePusherSettings, events: LivePusherEvents): BrowserPreview {
   let settings = initial;
   let facing: CameraFacing = initial.devicePosition;
   let stream: MediaStream | null = null;
@@ -221,7 +225,7 @@ function browserPusher(el: HTMLElement, initial: LivePusherSettings, events: Liv
     }
   }
 
-  async function snapshot(): Promise<LivePusherSnapshot> {
+  async function capture(quality: number): Promise<LivePusherSnapshot> {
     const width = video.videoWidth;
     const height = video.videoHeight;
     if (!stream || !width || !height) throw { errMsg: 'snapshot:fail preview not running' };
@@ -232,7 +236,7 @@ function browserPusher(el: HTMLElement, initial: LivePusherSettings, events: Liv
     if (!g) throw { errMsg: 'snapshot:fail no canvas' };
     // The photo is taken as the camera sees it; only the front preview is mirrored.
     g.drawImage(video, 0, 0, width, height);
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', SNAPSHOT_QUALITY));
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
     if (!blob) throw { errMsg: 'snapshot:fail encode' };
     const path = URL.createObjectURL(blob);
     // Reachable by its path for the file store and the upload, as a chooser's pick is.
@@ -243,7 +247,7 @@ function browserPusher(el: HTMLElement, initial: LivePusherSettings, events: Liv
   const context: LivePusherContext = {
     startPreview,
     stopPreview,
-    snapshot,
+    snapshot: () => capture(SNAPSHOT_QUALITY),
     get switchCamera() {
       return cameras > 1 ? switchCamera : undefined;
     },
@@ -269,15 +273,15 @@ function browserPusher(el: HTMLElement, initial: LivePusherSettings, events: Liv
       video.remove();
     },
   };
-  return { element, context };
+  return { element, context, capture };
 }
 
 const browserImpl = (): LivePusherImpl => {
-  const byId = new Map<string, BrowserPusher>();
+  const byId = new Map<string, BrowserPreview>();
   return {
     mount(id, el, settings, events) {
       byId.get(id)?.element.remove();
-      const pusher = browserPusher(el, settings, events);
+      const pusher = openBrowserPreview(el, settings, events);
       byId.set(id, pusher);
       return {
         update: (s) => pusher.element.update(s),

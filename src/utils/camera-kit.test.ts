@@ -289,14 +289,26 @@ describe('analysis on the page', () => {
   });
 });
 
+describe('a page without an analysis of its own', () => {
+  it('hands the photo off also when opened from the home page\'s quick entries', async () => {
+    const kit = mountKit({ ...CONFIRMED, source: 'home-quick' }, { analyse: undefined });
+    await prepared(kit);
+    await kit.takePhoto();
+    expect(kit.state.directAnalysis).toBe(false);
+    expect(bed.written).toEqual([HAND_OFF.imageKey, HAND_OFF.messageKey]);
+  });
+});
+
 describe('the flip', () => {
   it.each([
-    ['ok', 'back', []],
-    ['fails', 'front', [['翻转摄像头失败', 'none']]],
-    ['absent', 'front', [['当前设备不支持翻转摄像头', 'none']]],
-  ] as const)('switching %s: the camera faces %s', async (switching, position, shown) => {
+    ['ok', 'toast', 'back', []],
+    ['fails', 'toast', 'front', [['翻转摄像头失败', 'none']]],
+    ['absent', 'toast', 'front', [['当前设备不支持翻转摄像头', 'none']]],
+    ['fails', 'toggle', 'front', [['翻转摄像头失败', 'none']]],
+    ['absent', 'toggle', 'back', []],
+  ] as const)('switching %s, without a switch %s: the camera faces %s', async (switching, flipWithoutSwitch, position, shown) => {
     bed.pusher.switching = switching;
-    const kit = mountKit(CONFIRMED);
+    const kit = mountKit(CONFIRMED, { flipWithoutSwitch });
     await prepared(kit);
     await kit.switchCamera();
     expect(kit.state.cameraPosition).toBe(position);

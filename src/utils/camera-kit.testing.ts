@@ -2,6 +2,8 @@
 // the app's stack answered by a fake that records what the page asked for.
 import { setImageChooser, type ChooseImageSuccess, type ImageChooserRequest } from '../platform/camera';
 import { setLivePusherImpl } from '../platform/live-pusher';
+import { setCameraViewImpl } from '../platform/camera-view';
+import { installMemoryCameraView, type MemoryCameraView } from '../platform/camera-view.memory';
 import { setFileStore } from '../platform/files';
 import { memoryBackend, setStorageBackend } from '../platform/storage';
 import { installMemoryFiles, type MemoryFileStore } from '../platform/files.memory';
@@ -44,8 +46,8 @@ export function installFakeNavigation(routes: string[]): FakeNavigation {
 
 export interface MemoryChooser {
   requests: ImageChooserRequest[];
-  /** The next answers: the paths picked, or null for the user's cancel. */
-  answers: Array<string[] | null>;
+  /** The next answers: the paths picked, null for the user's cancel, or another failure. */
+  answers: Array<string[] | null | { errMsg: string }>;
 }
 
 export function installMemoryChooser(): MemoryChooser {
@@ -54,6 +56,7 @@ export function installMemoryChooser(): MemoryChooser {
     chooser.requests.push(req);
     const paths = chooser.answers.shift();
     if (!paths) throw { errMsg: 'chooseImage:fail cancel' };
+    if (!Array.isArray(paths)) throw paths;
     return { errMsg: 'chooseImage:ok', tempFilePaths: paths, tempFiles: paths.map((path) => ({ path, size: 1 })) };
   });
   return chooser;
@@ -62,6 +65,8 @@ export function installMemoryChooser(): MemoryChooser {
 export interface CameraTestbed {
   platform: MemoryPlatform;
   pusher: MemoryLivePusher;
+  /** The camera element of the web-rendered pages. */
+  view: MemoryCameraView;
   files: MemoryFileStore;
   nav: FakeNavigation;
   chooser: MemoryChooser;
@@ -84,7 +89,7 @@ export function installCameraTestbed(routes: string[] = ['sub-pages/health/index
       return { granted: permissions };
     },
   });
-  return { platform, pusher: installMemoryLivePusher(), files: installMemoryFiles(), nav: installFakeNavigation(routes), chooser: installMemoryChooser(), permissionRequests, written };
+  return { platform, pusher: installMemoryLivePusher(), view: installMemoryCameraView(), files: installMemoryFiles(), nav: installFakeNavigation(routes), chooser: installMemoryChooser(), permissionRequests, written };
 }
 
 /** Puts the real facilities back. */
@@ -92,6 +97,7 @@ export function resetCameraTestbed(): void {
   setPermissionDriver(null);
   setImageChooser(null);
   setLivePusherImpl(null);
+  setCameraViewImpl(null);
   setFileStore(null);
 }
 

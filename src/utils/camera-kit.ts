@@ -1,66 +1,32 @@
-// What the camera pages share: the camera explanation, the live preview with its start-up delay, its
-// readiness retry and ready signal, the shutter with its fallback to the image chooser, the album,
-// the flip, keeping the photo as a saved file, the hand-off to the AI chat, and leaving the page.
-// A page makes one kit, binds its state and wires its hooks to load, prepare and teardown.
+// The camera pages' live preview: the camera explanation, the preview with its start-up delay, its
+// readiness retry and ready signal, the shutter's snapshot and the flip, in front of the capture steps
+// every camera page shares (camera-capture.ts). A page makes one kit, binds its state and wires its
+// hooks to load, prepare and teardown.
 import { markRaw, nextTick, reactive } from 'vue';
-import { releaseChosenImage, type ImageSource } from '../platform/camera';
 import { createLivePusherContext, type CameraFacing, type LivePusherContext, type LivePusherErrorEvent, type LivePusherStateEvent } from '../platform/live-pusher';
-import { saveFile } from '../platform/files';
 import { CAMERA_PERMISSION, canRequestAndroidPermissions, requestAndroidPermissions } from '../platform/permissions';
-import { setStorage } from '../platform/storage';
 import { showToast } from '../platform/ui';
-import { getCurrentPages, navigateBack, onBackPress, onLoad, onReady, onUnload, redirectTo, reLaunch, type PageQuery } from '../runtime';
-import { PAGE_URL, ROUTE_TABLE, type PageUrl } from '../config/routes';
+import { onBackPress, onLoad, onReady, onUnload, type PageQuery } from '../runtime';
 import { sleep } from '../lib/guards';
-import { createActionLock } from './action-lock';
-import { chooseImageWithPurpose } from './image-chooser';
+import { CAMERA_PERMISSION_NAME, CAMERA_TEXTS, createCaptureFlow, isDirectAnalysis, isPermissionPurposeConfirmed, type CaptureOptions } from './camera-capture';
 import { confirmPermissionPurpose } from './permission-purpose';
 
-export const CAMERA_PERMISSION_NAME = '相机权限';
+export { CAMERA_PERMISSION_NAME, CAMERA_TEXTS, HAND_OFF_DELAY_MS, isPermissionPurposeConfirmed, persistCapturedImage } from './camera-capture';
+export type { CameraHandOff, CameraStepTexts } from './camera-capture';
+
 /** After the preview element has rendered, before the first start. */
 export const PREVIEW_START_DELAY_MS = 400;
 /** The readiness retry. */
 export const PREVIEW_RETRY_MS = 900;
-/** Between the hand-off toast and the chat. */
-export const HAND_OFF_DELAY_MS = 250;
 /** State codes that mean the preview runs. */
 export const PREVIEW_READY_CODES: readonly number[] = [1007, 1008, 1009, 1018];
 
-export const CAMERA_TEXTS = {
-  flipFailed: '翻转摄像头失败',
-  flipUnsupported: '当前设备不支持翻转摄像头',
-  chooserFailed: '已取消',
-  enteringAnalysis: '正在进入AI分析',
-} as const;
-
-/** A page's words for the camera explanation and for the image chooser's own explanation. */
-export interface CameraStepTexts {
-  feature: string;
-  purpose: string;
-  chooserFeature: string;
-  chooserCameraPurpose: string;
-  chooserAlbumPurpose: string;
-}
-
-/** Where a page leaves its photo for the chat, and the question that goes with it. */
-export interface CameraHandOff {
-  imageKey: string;
-  messageKey: string;
-  message: string;
-}
-
-export interface CameraKitOptions {
+export interface CameraKitOptions extends CaptureOptions {
   /** The preview element's id on the page. */
   pusherId: string;
   initialPosition: CameraFacing;
-  texts(): CameraStepTexts;
-  handOff(): CameraHandOff;
-  /** The page's own analysis of the photo in `capturedImage` (when `directAnalysis`). */
-  analyse(): void;
-  /** Where back goes when there is no page to go back to. */
-  backFallback: PageUrl;
-  /** The page's own steps before back and at teardown (the skin page aborts its analysis). */
-  beforeLeave?(): void;
+  /** Where the preview offers no switch: say so (the default), or turn the preview's facing alone. */
+  flipWithoutSwitch?: 'toast' | 'toggle';
 }
 
 export interface CameraState {
@@ -72,32 +38,6 @@ export interface CameraState {
   permissionPurposeConfirmed: boolean;
   directAnalysis: boolean;
   capturedImage: string;
-}
-
-/** True when the opener has already explained the camera ("permissionPurposeConfirmed=1"). */
-export function isPermissionPurposeConfirmed(query: PageQuery | null | undefined): boolean {
-  return query?.permissionPurposeConfirmed === '1';
-}
-
-/** The path of a snapshot's result, in the forms the preview may give it. */
-function snapshotPath(res: unknown): string {
-  const r = (res ?? {}) as { tempImagePath?: unknown; tempFilePath?: unknown; message?: { tempImagePath?: unknown } };
-  const path = r.tempImagePath || r.tempFilePath || r.message?.tempImagePath;
-  return typeof path === 'string' ? path : '';
-}
-
-/** An empty or remote path unchanged; else the saved copy, or the temporary path when saving fails. Never fails. */
-export async function persistCapturedImage(path: string): Promise<string> {
-  if (!path || path.startsWith('http://') || path.startsWith('https://')) return path;
-  try {
-    const saved = await saveFile(path);
-    // The temporary copy is no longer needed once saved.
-    releaseChosenImage(path);
-    return saved;
-  } catch (err) {
-    console.warn('[camera] save photo failed, the temporary path goes on', err);
-    return path;
-  }
 }
 
 export function useCameraKit(options: CameraKitOptions) {
@@ -113,18 +53,12 @@ export function useCameraKit(options: CameraKitOptions) {
   });
 
   let startPreviewTimer: ReturnType<typeof setInterval> | null = null;
-  let handOffTimer: ReturnType<typeof setTimeout> | undefined;
   /** A newer preparation (a retake) or the teardown ends an older one that still waits. */
   let preparation = 0;
-  let tornDown = false;
-  /** Set once the hand-off is written: the page is on its way to the chat. */
-  let handingOff = false;
-  const shutter = createActionLock();
-  const captureStep = createActionLock();
 
   function load(query: PageQuery): void {
     state.permissionPurposeConfirmed = isPermissionPurposeConfirmed(query);
-    state.directAnalysis = query.source === 'home-quick';
+    state.directAnalysis = isDirectAnalysis(query, options);
   }
 
   // ---- the live preview
@@ -197,7 +131,7 @@ export function useCameraKit(options: CameraKitOptions) {
 
   async function prepareLivePusher(): Promise<void> {
     const run = ++preparation;
-    const current = () => run === preparation && !tornDown;
+    const current = () => run === preparation && !flow.isGone();
     if (!(await requestLivePusherPermissions()) || !current()) return;
     state.pusherReady = true;
     await nextTick();
@@ -221,81 +155,23 @@ export function useCameraKit(options: CameraKitOptions) {
 
   // ---- the photo
 
-  function handleCaptureSuccess(path: string): Promise<void> {
-    return captureStep
-      .run(async () => {
-        if (handingOff || tornDown) return;
-        const saved = await persistCapturedImage(path);
-        if (tornDown) return;
-        state.capturedImage = saved;
-        if (state.directAnalysis) {
-          stopCamera();
-          options.analyse();
-          return;
-        }
-        const handOff = options.handOff();
-        handingOff = true;
-        setStorage(handOff.imageKey, saved);
-        setStorage(handOff.messageKey, handOff.message);
-        showToast({ title: CAMERA_TEXTS.enteringAnalysis, icon: 'none' });
-        handOffTimer = setTimeout(() => {
-          handOffTimer = undefined;
-          openAnalysisPage();
-        }, HAND_OFF_DELAY_MS);
-      })
-      .then(() => undefined);
-  }
-
-  /** The image chooser with its own explanation; resolves once it has opened or been refused. */
-  async function openChooser(sources: ImageSource[]): Promise<void> {
-    const texts = options.texts();
-    await chooseImageWithPurpose(
-      {
-        count: 1,
-        sizeType: ['compressed'],
-        sourceType: sources,
-        success: (res) => {
-          const path = res.tempFilePaths[0];
-          if (path) void handleCaptureSuccess(path);
-        },
-        fail: (err) => {
-          console.warn('[camera] chooser', err.errMsg);
-          showToast({ title: CAMERA_TEXTS.chooserFailed, icon: 'none' });
-        },
-      },
-      { feature: texts.chooserFeature, purpose: sources.includes('camera') ? texts.chooserCameraPurpose : texts.chooserAlbumPurpose },
-    );
-  }
-
-  async function snapshotOrChooser(): Promise<void> {
-    const ctx = state.livePusherContext;
-    if (ctx && typeof ctx.snapshot === 'function' && state.previewStarted && state.cameraReady) {
-      try {
-        const path = snapshotPath(await ctx.snapshot());
-        if (path) {
-          await handleCaptureSuccess(path);
-          return;
-        }
-      } catch (err) {
-        console.warn('[camera] snapshot failed', err);
-      }
-    }
-    await openChooser(['camera']);
-  }
-
-  /** Once the photo is on its way to the chat, or the page has gone, the capture controls do nothing. */
-  const capturing = (task: () => Promise<void>) => shutter.run(() => (handingOff || tornDown ? undefined : task())).then(() => undefined);
+  // The preview stops before the page's own analysis, so it cannot come back under it.
+  const flow = createCaptureFlow(options, { state, stopCamera, beforeAnalysis: stopCamera });
 
   /** The shutter: a snapshot of the running preview, else the chooser on the camera. */
-  const takePhoto = () => capturing(snapshotOrChooser);
-  const captureFallback = (sources: ImageSource[]) => capturing(() => openChooser(sources));
-  const pickFromAlbum = () => captureFallback(['album']);
+  const takePhoto = () =>
+    flow.takePhoto(() => {
+      const ctx = state.livePusherContext;
+      return ctx && typeof ctx.snapshot === 'function' && state.previewStarted && state.cameraReady ? () => ctx.snapshot() : null;
+    });
 
   async function switchCamera(): Promise<void> {
     const ctx = state.livePusherContext ?? getPusherContext();
     const flip = ctx?.switchCamera;
     if (typeof flip !== 'function') {
-      showToast({ title: CAMERA_TEXTS.flipUnsupported, icon: 'none' });
+      // The preview element takes the new facing itself.
+      if (options.flipWithoutSwitch === 'toggle') state.cameraPosition = state.cameraPosition === 'front' ? 'back' : 'front';
+      else showToast({ title: CAMERA_TEXTS.flipUnsupported, icon: 'none' });
       return;
     }
     try {
@@ -307,43 +183,12 @@ export function useCameraKit(options: CameraKitOptions) {
     }
   }
 
-  // ---- leaving
-
-  function replaceWithChat(): void {
-    redirectTo(PAGE_URL.health).catch(() => reLaunch(PAGE_URL.health).catch((err: unknown) => console.error('[camera] chat did not open', err)));
-  }
-
-  /** The chat below is gone back to; otherwise it takes this page's place. */
-  function openAnalysisPage(): void {
-    stopCamera();
-    const pages = getCurrentPages();
-    const below = pages.length > 1 ? pages[pages.length - 2] : undefined;
-    if (below?.route === ROUTE_TABLE.health.path) navigateBack().catch(() => replaceWithChat());
-    else replaceWithChat();
-  }
-
-  function goBack(): void {
-    options.beforeLeave?.();
-    stopCamera();
-    navigateBack().catch(() => redirectTo(options.backFallback).catch((err: unknown) => console.error('[camera] back failed', err)));
-  }
-
-  /** The page goes away: nothing of the camera may run on. Runs once; later calls do nothing. */
-  function teardown(): void {
-    if (tornDown) return;
-    tornDown = true;
-    options.beforeLeave?.();
-    clearTimeout(handOffTimer);
-    handOffTimer = undefined;
-    clearPreviewTimer();
-    stopPreview();
-  }
-
   return {
+    kind: 'live-pusher' as const,
     state,
     pusherId: options.pusherId,
     /** True while the shutter or the album is at work; its taps are ignored meanwhile. */
-    shutterBusy: shutter.busy,
+    shutterBusy: flow.shutterBusy,
     load,
     prepareLivePusher,
     requestLivePusherPermissions,
@@ -356,13 +201,14 @@ export function useCameraKit(options: CameraKitOptions) {
     onStateChange,
     onLiveError,
     takePhoto,
-    captureFallback,
-    pickFromAlbum,
+    captureFallback: flow.captureFallback,
+    pickFromAlbum: flow.pickFromAlbum,
     switchCamera,
-    handleCaptureSuccess,
-    openAnalysisPage,
-    goBack,
-    teardown,
+    handleCaptureSuccess: flow.handleCaptureSuccess,
+    openAnalysisPage: flow.openAnalysisPage,
+    goBack: flow.goBack,
+    teardown: flow.teardown,
+    isLeaving: flow.isLeaving,
   };
 }
 

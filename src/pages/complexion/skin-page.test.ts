@@ -5,13 +5,14 @@ import { getStorage } from '../../platform/storage';
 import { mountPage, type MountedPage } from '../../runtime/testing';
 import { doneFrame, errorFrame, installAnalysisBackend, resetCameraTestbed, tokenFrame, type AnalysisBackend } from '../../utils/camera-kit.testing';
 import SkinPage from './camera-native.vue';
+import WebSkinPage from './camera.vue';
 import { complexionAnalysisPrompt } from './skin-page';
 
 let bed: AnalysisBackend;
 let page: MountedPage;
 
 const text = () => page.wrapper.text();
-const button = (label: string) => page.wrapper.findAll('button').find((b) => b.text().includes(label));
+const button = (label: string) => page.wrapper.findAll('button').find((b) => b.text().includes(label) || b.attributes('aria-label') === label);
 const settle = async (ms = 0) => {
   await vi.advanceTimersByTimeAsync(ms);
   await flushPromises();
@@ -197,3 +198,61 @@ async function retake(): Promise<void> {
   (page.wrapper.findComponent(SkinPage).vm as unknown as { skin: { retakePhoto(): void } }).skin.retakePhoto();
   await settle();
 }
+
+describe('the web-rendered skin and complexion page', () => {
+  async function openWeb(query: Record<string, string> = {}): Promise<void> {
+    page = await mountPage(WebSkinPage, { route: 'pages/complexion/camera', query: { permissionPurposeConfirmed: '1', ...query } });
+    await settle();
+  }
+  const element = () => bed.view.element('complexionCamera');
+
+  it('explains the camera of its scene on mount whatever the query says; a camera error says "相机预览异常，请检查权限", a flip nothing', async () => {
+    await openWeb({ scene: 'complexion' });
+    expect(bed.platform.ui.modals.map((m) => m.content)).toEqual([expect.stringContaining('服务功能：AI气色拍摄与分析')]);
+    expect(element()?.settings).toEqual({ mode: 'normal', resolution: 'high', flash: 'off', devicePosition: 'front' });
+    await button('翻转')!.trigger('click');
+    await settle();
+    expect(element()?.settings.devicePosition).toBe('back');
+    bed.view.error();
+    expect(bed.platform.ui.toasts.map((t) => t.title)).toEqual(['相机预览异常，请检查权限']);
+  });
+
+  it('hands the photo to the chat without "source"', async () => {
+    await openWeb({ scene: 'complexion' });
+    await page.wrapper.find('[aria-label="拍照"]').trigger('click');
+    await settle(250);
+    expect([getStorage('qy_complexion_camera_image'), getStorage('qy_complexion_camera_message')]).toEqual(['_doc/camera/saved-1.jpg', '我想进行气色分析，请帮我看看面部气色状况。']);
+    expect(bed.view.calls).toEqual(['takePhoto:high']);
+  });
+
+  it('with "source=home-quick" the camera leaves during the analysis and comes back with a new context after a retake', async () => {
+    await openWeb({ source: 'home-quick' });
+    const socket = await shootAndStream();
+    expect(element()).toBeUndefined();
+    socket.message(doneFrame(REPORT));
+    await settle();
+    expect(page.wrapper.find('.skin-highlight').text()).toBe('!护肤重点问题鼻翼毛孔明显');
+
+    await button('重新拍摄')!.trigger('click');
+    await settle();
+    expect(element()).toBeDefined();
+    bed.view.photo = { path: '_tmp/second.jpg' };
+    await page.wrapper.find('[aria-label="拍照"]').trigger('click');
+    await settle();
+    expect(bed.view.calls).toEqual(['takePhoto:high', 'takePhoto:high']);
+    expect(bed.files.saved.at(-1)).toBe('_tmp/second.jpg');
+  });
+
+  it.each([
+    ['back', () => page.wrapper.find('[aria-label="返回"]').trigger('click')],
+    ['the page\'s unload', () => page.unload()],
+  ])('%s stops the running analysis\'s stream within 150 ms', async (_name, leave) => {
+    await openWeb({ source: 'home-quick' });
+    const socket = await shootAndStream();
+    socket.message(tokenFrame('肤质'));
+    await settle();
+    await leave();
+    await settle(150);
+    expect(socket.closed).toBe(true);
+  });
+});

@@ -1,11 +1,14 @@
-// The skin and complexion page: two scenes (AI测肤, AI气色 by the query's scene), the camera of the
-// camera kit, and either the hand-off to the chat or the analysis on the page with its skin report.
+// The skin and complexion page: two scenes (AI测肤, AI气色 by the query's scene), the live preview
+// (natively rendered page) or the camera element (its web-rendered twin), and either the hand-off to
+// the chat or the analysis on the page with its skin report.
 import { computed, nextTick, reactive } from 'vue';
 import type { AbortFlag } from '../../api/ai-chat';
-import { showModal } from '../../platform/ui';
+import { showModal, showToast } from '../../platform/ui';
 import type { PageQuery } from '../../runtime';
 import { PAGE_URL } from '../../config/routes';
-import { useCameraKit, type CameraStepTexts } from '../../utils/camera-kit';
+import type { CaptureOptions } from '../../utils/camera-capture';
+import { useCameraKit, type CameraKit, type CameraStepTexts } from '../../utils/camera-kit';
+import { useCameraViewKit, type CameraViewKit } from '../../utils/camera-view-kit';
 import { CAMERA_HAND_OFFS, CAMERA_HAND_OFF_MESSAGES } from '../../utils/camera-hand-off';
 import { createPhotoAnalysis, type AnalysisState } from '../../utils/photo-analysis';
 import { buildSkinReport, formatSkinReportDate } from '../../utils/skin-report';
@@ -13,6 +16,7 @@ import { buildSkinReport, formatSkinReportDate } from '../../utils/skin-report';
 export const SKIN_TITLE = 'AI测肤';
 export const COMPLEXION_TITLE = 'AI气色';
 export const SKIN_PUSHER_ID = 'complexionPusher';
+export const SKIN_CAMERA_ID = 'complexionCamera';
 
 export const complexionAnalysisPrompt = [
   '请根据这张正面面部照片进行AI气色分析。请直接用简洁中文输出，不要使用Markdown符号，并严格按以下结构：肤质概况',
@@ -91,6 +95,7 @@ export const SKIN_PAGE_TEXTS = {
   referenceTitle: '健康参考说明',
   referenceContent: '本页面根据当前照片提供外观层面的健康参考，不代表医疗诊断。光线、角度、妆容、眼镜反光等都会影响结果。如有持续或明显的皮肤不适，请咨询皮肤科医生。',
   referenceButton: '知道了',
+  cameraError: '相机预览异常，请检查权限',
 } as const;
 
 export interface SkinPageFields {
@@ -102,7 +107,7 @@ export interface SkinPageFields {
   activeReportTab: 'analysis' | 'today';
 }
 
-export function useSkinPage() {
+function skinPage<K extends CameraKit | CameraViewKit>(makeCamera: (options: CaptureOptions) => K, resumeCamera: (camera: K) => void) {
   const page = reactive<SkinPageFields>({
     pageTitle: SKIN_TITLE,
     analysisState: 'capture',
@@ -114,9 +119,7 @@ export function useSkinPage() {
   const scene = computed(() => SKIN_SCENES[page.pageTitle === COMPLEXION_TITLE ? COMPLEXION_TITLE : SKIN_TITLE]);
   const analysis = createPhotoAnalysis(page);
 
-  const camera = useCameraKit({
-    pusherId: SKIN_PUSHER_ID,
-    initialPosition: 'front',
+  const camera = makeCamera({
     texts: () => scene.value.camera,
     handOff: () => ({ imageKey: CAMERA_HAND_OFFS.complexion.image, messageKey: CAMERA_HAND_OFFS.complexion.message, message: scene.value.handOffMessage }),
     analyse: () => void startSkinAnalysis(),
@@ -154,8 +157,7 @@ export function useSkinPage() {
     page.analysisText = '';
     page.analysisError = '';
     camera.state.capturedImage = '';
-    camera.state.pusherReady = false;
-    void nextTick(() => camera.prepareLivePusher());
+    resumeCamera(camera);
   }
 
   function showReference(): void {
@@ -172,3 +174,30 @@ export function useSkinPage() {
 
   return { page, scene, camera, report, reportDate, load, abortAnalysis, startSkinAnalysis, retryAnalysis, retakePhoto, selectReportTab, showReference };
 }
+
+/** The natively rendered page: the live preview, which leaves during the analysis and is prepared anew after a retake. */
+export function useSkinPage() {
+  return skinPage(
+    (options) => useCameraKit({ ...options, pusherId: SKIN_PUSHER_ID, initialPosition: 'front' }),
+    (camera) => {
+      camera.state.pusherReady = false;
+      void nextTick(() => camera.prepareLivePusher());
+    },
+  );
+}
+
+/** The web-rendered twin: the camera element, which leaves during the analysis; back on the page after a retake, its new context. */
+export function useWebSkinPage() {
+  return skinPage(
+    (options) =>
+      useCameraViewKit({
+        ...options,
+        cameraId: SKIN_CAMERA_ID,
+        initialPosition: 'front',
+        onCameraError: () => showToast({ title: SKIN_PAGE_TEXTS.cameraError, icon: 'none' }),
+      }),
+    (camera) => void camera.renewCameraContext(),
+  );
+}
+
+export type SkinPage = ReturnType<typeof useSkinPage> | ReturnType<typeof useWebSkinPage>;

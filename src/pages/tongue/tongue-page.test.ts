@@ -4,6 +4,7 @@ import { getStorage } from '../../platform/storage';
 import { mountPage, type MountedPage } from '../../runtime/testing';
 import { doneFrame, errorFrame, installAnalysisBackend, resetCameraTestbed, tokenFrame, type AnalysisBackend } from '../../utils/camera-kit.testing';
 import TonguePage from './camera-native.vue';
+import WebTonguePage from './camera.vue';
 import { tongueAnalysisPrompt } from './tongue-page';
 
 let bed: AnalysisBackend;
@@ -11,7 +12,7 @@ let page: MountedPage;
 
 const text = () => page.wrapper.text();
 const overlay = () => page.wrapper.find('.tongue-overlay');
-const button = (label: string) => page.wrapper.findAll('button').find((b) => b.text() === label);
+const button = (label: string) => page.wrapper.findAll('button').find((b) => b.text() === label || b.attributes('aria-label') === label);
 const settle = async (ms = 0) => {
   await vi.advanceTimersByTimeAsync(ms);
   await flushPromises();
@@ -123,5 +124,49 @@ describe('the tongue page', () => {
     await settle(1000);
     expect(bed.nav.calls).toEqual([{ op: 'navigateBack' }]);
     expect(socket.closed).toBe(false);
+  });
+});
+
+describe('the web-rendered tongue page', () => {
+  async function openWeb(query: Record<string, string> = {}): Promise<void> {
+    page = await mountPage(WebTonguePage, { route: 'pages/tongue/camera', query: { permissionPurposeConfirmed: '1', ...query } });
+    await settle();
+  }
+  const toasts = () => bed.platform.ui.toasts.map((t) => t.title);
+
+  it('explains the camera on mount whatever the query says, shows the front camera at high resolution and hands a photo of quality "high" to the chat', async () => {
+    await openWeb();
+    expect(bed.platform.ui.modals.map((m) => m.content)).toEqual([expect.stringContaining('服务功能：AI舌象拍摄与分析\n使用目的：用于实时预览并拍摄您的舌象照片，以便进行AI舌象健康分析。')]);
+    expect(bed.view.element('tongueCamera')?.settings).toEqual({ mode: 'normal', resolution: 'high', flash: 'off', devicePosition: 'front' });
+    await page.wrapper.find('[aria-label="拍照"]').trigger('click');
+    await settle(250);
+    expect(bed.view.calls).toEqual(['takePhoto:high']);
+    expect(getStorage('qy_tongue_camera_message')).toBe('我想进行舌象分析，请帮我看看舌头健康状况。');
+    expect(bed.nav.calls).toEqual([{ op: 'navigateBack' }]);
+  });
+
+  it('says which camera shows after each flip, only logs a camera error, and a refused chooser says "已取消"', async () => {
+    bed.platform.ui.modalAnswers.push({ confirm: true, cancel: false }, { confirm: false, cancel: true });
+    await openWeb();
+    await button('翻转')!.trigger('click');
+    await button('翻转')!.trigger('click');
+    bed.view.error();
+    await button('相册')!.trigger('click');
+    await settle();
+    expect(toasts()).toEqual(['已切换后置摄像头', '已切换前置摄像头', '已取消']);
+  });
+
+  it('analyses on the page with "source=home-quick" over the running camera, which stays after a retake', async () => {
+    await openWeb({ source: 'home-quick' });
+    const element = bed.view.element('tongueCamera');
+    const socket = await shootAndStream();
+    socket.message(doneFrame('舌色淡红。'));
+    await settle();
+    expect(overlay().find('.tongue-card__title').text()).toBe('舌象分析结果');
+    expect(element?.removed).toBe(false);
+    expect(bed.written).toEqual([]);
+    await button('重新拍摄')!.trigger('click');
+    expect(overlay().exists()).toBe(false);
+    expect(bed.view.element('tongueCamera')).toBe(element);
   });
 });

@@ -1,14 +1,22 @@
-// The tongue page: the camera of the camera kit, and either the hand-off to the chat or the analysis
-// on the page, whose answer shows as plain text in an overlay above the camera screen.
+// The tongue page: the live preview (natively rendered page) or the camera element (its web-rendered
+// twin), and either the hand-off to the chat or the analysis on the page, whose answer shows as plain
+// text in an overlay above the camera screen.
 import { reactive } from 'vue';
 import type { AbortFlag } from '../../api/ai-chat';
 import type { PageQuery } from '../../runtime';
+import { showToast } from '../../platform/ui';
 import { PAGE_URL } from '../../config/routes';
-import { useCameraKit, type CameraStepTexts } from '../../utils/camera-kit';
+import type { CaptureOptions } from '../../utils/camera-capture';
+import { useCameraKit, type CameraKit, type CameraStepTexts } from '../../utils/camera-kit';
+import { useCameraViewKit, type CameraViewKit } from '../../utils/camera-view-kit';
 import { CAMERA_HAND_OFFS, CAMERA_HAND_OFF_MESSAGES } from '../../utils/camera-hand-off';
 import { createPhotoAnalysis, type AnalysisState } from '../../utils/photo-analysis';
 
 export const TONGUE_PUSHER_ID = 'tonguePusher';
+export const TONGUE_CAMERA_ID = 'tongueCamera';
+
+/** What the web-rendered page says after a flip. */
+export const TONGUE_FLIP_TEXTS = { front: '已切换前置摄像头', back: '已切换后置摄像头' } as const;
 
 export const tongueAnalysisPrompt =
   '请根据这张舌头照片进行舌象健康分析。请直接用简洁中文输出，不要使用Markdown符号，说明舌色、舌形、舌苔、可能的健康倾向和日常建议。仅提供健康参考，不要诊断疾病、虚构数值或输出商品推荐。';
@@ -36,14 +44,12 @@ export interface TonguePageFields {
   analysisAbortController: AbortFlag | null;
 }
 
-export function useTonguePage() {
+function tonguePage<K extends CameraKit | CameraViewKit>(makeCamera: (options: CaptureOptions) => K, resumeCamera: (camera: K) => void) {
   const page = reactive<TonguePageFields>({ analysisState: 'capture', analysisText: '', analysisError: '', analysisAbortController: null });
   const analysis = createPhotoAnalysis(page);
 
   // Back and teardown leave a running analysis alone: it ends by itself, out of sight.
-  const camera = useCameraKit({
-    pusherId: TONGUE_PUSHER_ID,
-    initialPosition: 'front',
+  const camera = makeCamera({
     texts: () => TONGUE_CAMERA_TEXTS,
     handOff: () => ({ imageKey: CAMERA_HAND_OFFS.tongue.image, messageKey: CAMERA_HAND_OFFS.tongue.message, message: CAMERA_HAND_OFF_MESSAGES.tongue }),
     analyse: () => void startTongueAnalysis(),
@@ -59,15 +65,40 @@ export function useTonguePage() {
     return analysis.run(camera.state.capturedImage, tongueAnalysisPrompt);
   }
 
-  /** Back to the camera at once; the preview element stays where it is. */
+  /** Back to the camera at once; the camera's element stays where it is. */
   function retakePhoto(): void {
     analysis.abort();
     page.analysisState = 'capture';
     page.analysisText = '';
     page.analysisError = '';
     camera.state.capturedImage = '';
-    void camera.prepareLivePusher();
+    resumeCamera(camera);
   }
 
   return { page, camera, load, startTongueAnalysis, retakePhoto };
 }
+
+/** The natively rendered page: the live preview, prepared again after a retake. */
+export function useTonguePage() {
+  return tonguePage(
+    (options) => useCameraKit({ ...options, pusherId: TONGUE_PUSHER_ID, initialPosition: 'front' }),
+    (camera) => void camera.prepareLivePusher(),
+  );
+}
+
+/** The web-rendered twin: the camera element, which runs on under the overlay; a flip says which camera shows. */
+export function useWebTonguePage() {
+  return tonguePage(
+    (options) =>
+      useCameraViewKit({
+        ...options,
+        cameraId: TONGUE_CAMERA_ID,
+        initialPosition: 'front',
+        onFlipped: (position) => showToast({ title: TONGUE_FLIP_TEXTS[position], icon: 'none' }),
+        onCameraError: (e) => console.warn('[tongue] camera error', e?.detail),
+      }),
+    () => undefined,
+  );
+}
+
+export type TonguePage = ReturnType<typeof useTonguePage> | ReturnType<typeof useWebTonguePage>;
