@@ -6,7 +6,6 @@ import {
   giveConsents,
   openOverHome,
   scriptBackend,
-
   signInWithCode,
   stackRoutes,
   storedDeviceStatus,
