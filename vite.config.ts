@@ -5,7 +5,8 @@ import { vantIconFont } from './scripts/vant-icon-font.ts';
 
 // Two entries: the app and the second page engine for the natively rendered routes.
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), vantIconFont()],
+  // Every component uses setup(); without the Options API the runtime on the first screen is smaller.
+  plugins: [vue({ features: { optionsAPI: false } }), vantIconFont()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
