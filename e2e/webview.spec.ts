@@ -65,6 +65,8 @@ test('a javascript: address is refused with "链接无效" and nothing is loaded
   await expect(page.locator('.van-toast').filter({ hasText: '链接无效' })).toBeVisible();
   await expect(top.locator('iframe')).toHaveCount(0);
   await expect(top.getByText('在浏览器中打开')).toHaveCount(0);
+  // The page says so itself once the toast is gone, rather than standing blank.
+  await expect(top.locator('.web-page__invalid')).toHaveText('链接无效');
   expect(dialogs).toEqual([]);
   await top.getByRole('button', { name: '返回' }).click();
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/home/index');
