@@ -467,8 +467,11 @@ describe('one turn', () => {
 describe('sessions', () => {
   beforeEach(() => signIn());
 
-  it('the first turn creates a session, emptying the list shown; without an id the next turn creates again', async () => {
-    server.createAnswers.push(okBody({ title: 'no id' }));
+  it.each([
+    ['a session without id', { title: 'no id' }],
+    ['no session record at all', null],
+  ])('the first turn creates a session, emptying the list shown; with %s the turn goes without one and the next turn creates again', async (_name, created) => {
+    server.createAnswers.push(okBody(created));
     await openChat();
     chat.state.messages.push(chat.mapMessage({ role: 'assistant', contentType: 'medicine-card' }));
     const first = await runTurn('问题一', ['答']);

@@ -428,12 +428,13 @@ export function useHealthConversation() {
           toast(failureText(err) || HEALTH_TEXTS.createFailed);
           return;
         }
-        if (flag.aborted || created === null) {
+        if (flag.aborted) {
           releaseFlag();
           giveBackComposer(composerText, composerImages);
           return;
         }
-        state.activeSessionId = hasId(created.id) ? created.id : null;
+        // An answer without a session record still sends the turn, without a session id.
+        state.activeSessionId = created && hasId(created.id) ? created.id : null;
       }
 
       const userMessage = reactive<AiChatMessage>({
