@@ -249,6 +249,32 @@ describe('checking on return', () => {
     expect(getStorage(MARKER)).toBeUndefined();
   });
 
+  it('an unpaid marked order calls onNotPaid with the stored number and removes the marker', async () => {
+    setUp({ 'GET /api/order/pay/result': paidAnswer(0) });
+    setStorage(MARKER, 'QY11');
+    const onPaid = vi.fn();
+    const onNotPaid = vi.fn();
+    await expect(checkPendingOrderPayOnReturn(onPaid, onNotPaid)).resolves.toBe(false);
+    expect(onPaid).not.toHaveBeenCalled();
+    expect(onNotPaid).toHaveBeenCalledWith('QY11');
+    expect(getStorage(MARKER)).toBeUndefined();
+  });
+
+  it.each<[string, () => unknown]>([
+    ['answers', () => okData({ paid: false })],
+    ['fails', () => failAnswer('服务繁忙')],
+  ])('a payment started while the check query runs keeps its marker when the query %s', async (_name, answer) => {
+    const held = deferred<unknown>();
+    const api = setUp({ 'GET /api/order/pay/result': () => held.promise as ReturnType<RouteTable[string]> });
+    setStorage(MARKER, 'QY12');
+    const check = checkPendingOrderPayOnReturn(vi.fn()).catch(() => undefined);
+    await vi.waitFor(() => expect(api.calls('GET /api/order/pay/result')).toHaveLength(1));
+    setStorage(MARKER, 'QY13');
+    held.resolve(answer());
+    await check;
+    expect(getStorage(MARKER)).toBe('QY13');
+  });
+
   it('a failed query fails the check and leaves no marker behind', async () => {
     const api = setUp({ 'GET /api/order/pay/result': () => failAnswer('服务繁忙') });
     setStorage(MARKER, 'QY10');

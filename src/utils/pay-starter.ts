@@ -264,11 +264,15 @@ export function createPayKit(twin: PayTwin): PayKit {
     async checkOnReturn(onPaid, onNotPaid) {
       const stored = getStorageText(markerKey);
       if (!stored) return false;
+      // Only the checked order's marker goes: a payment started while the query ran keeps its own.
+      const clearMarker = () => {
+        if (getStorageText(markerKey) === stored) removeStorage(markerKey);
+      };
       let paid: boolean;
       try {
         paid = isPaidResult(await endpoints.queryResult(stored));
       } catch (err) {
-        removeStorage(markerKey);
+        clearMarker();
         throw err;
       }
       try {
@@ -276,7 +280,7 @@ export function createPayKit(twin: PayTwin): PayKit {
         if (twin.returnCheckWaitsForPaid) await handled;
         else Promise.resolve(handled).catch((err: unknown) => console.error('[pay] return handler failed', err));
       } finally {
-        removeStorage(markerKey);
+        clearMarker();
       }
       return paid;
     },
