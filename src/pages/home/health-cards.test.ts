@@ -17,6 +17,9 @@ describe('card patches', () => {
     ['temperature 36', { temperature: { value: 36 } }, 'temperature', { value: '36.0', status: '正常', statusType: 'success' }],
     ['temperature 37.3', { temperature: { value: 37.3 } }, 'temperature', { value: '37.3', status: '偏高', statusType: 'warning' }],
     ['temperature 35.9', { temperature: { value: 35.9 } }, 'temperature', { value: '35.9', status: '偏低', statusType: 'warning' }],
+    // A tie rounds up, as on the detail page (toFixed would give "36.5" and "5.4").
+    ['temperature 36.55', { temperature: { value: 36.55 } }, 'temperature', { value: '36.6', status: '正常', statusType: 'success' }],
+    ['sugar 5.45', { 'blood-sugar': { value: 5.45 } }, 'blood-sugar', { value: '5.5', status: '正常', statusType: 'success' }],
     ['sleep 300 + 100 + 20 (awake counts)', { sleep: { deep: 300, light: 100, awake: 20 } }, 'sleep', { value: '7.0', status: '良好', statusType: 'success' }],
     ['sleep 360', { sleep: { deep: 100, light: 260 } }, 'sleep', { value: '6.0', status: '一般', statusType: 'info' }],
     ['sleep without minutes', { sleep: { total: 480 } }, 'sleep', null],

@@ -3,6 +3,7 @@
 import { imageUrl } from '../../config/images';
 import { PAGE_URL, pageUrl } from '../../config/routes';
 import { isRecord } from '../../lib/guards';
+import { toOneDecimal } from '../../lib/decimal';
 import type { WatchHealthDashboardMetric } from '../../api/watch-health';
 
 export type HomeCardKey =
@@ -124,7 +125,8 @@ function presentNumber(value: unknown, zeroCounts: boolean): number | null {
 }
 
 const shortest = (n: number) => String(n);
-const oneDecimal = (n: number) => n.toFixed(1);
+// The detail page rounds the same way, so a reading shows alike on both.
+const oneDecimal = toOneDecimal;
 
 function entryOf(metrics: HomeHealthMetrics | null | undefined, key: string): WatchHealthDashboardMetric | null {
   const entry = metrics?.[key];

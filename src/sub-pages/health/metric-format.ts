@@ -1,6 +1,7 @@
 // Number reading and the texts of the health detail page: one-decimal values, durations, times,
 // distances and step counts.
 import { NO_VALUE } from './display-state';
+import { roundTo, toOneDecimal } from '../../lib/decimal';
 
 /** Not missing and not null (0 and "" count): how the server's fields are taken. */
 export const isTaken = (v: unknown): boolean => v !== undefined && v !== null;
@@ -26,21 +27,7 @@ export function numberOr(v: unknown, fallback = 0): number {
   return Number.isFinite(n) ? n : fallback;
 }
 
-/**
- * Rounds to `digits` decimals, ties upwards, on the decimal digits as written: 36.55 is 36.549999… as a
- * double, and still gives 36.6.
- */
-export function roundTo(value: number, digits: number): number {
-  if (!Number.isFinite(value)) return value;
-  const shifted = Number(`${value}e${digits}`);
-  const exact = Number.isFinite(shifted) ? shifted : value * 10 ** digits;
-  return Math.round(exact) / 10 ** digits;
-}
-
-/** Fixed one-decimal text, the nearest tenth with ties up (36.54 → "36.5", 36.55 → "36.6"). */
-export function toOneDecimal(value: number): string {
-  return roundTo(value, 1).toFixed(1);
-}
+export { roundTo, toOneDecimal };
 
 /** Whole number, ties up. */
 export const roundHalfUp = (value: number): number => Math.round(value);
