@@ -199,6 +199,22 @@ test.describe('connect and bind', () => {
     expect(await bindRequests(page)).toHaveLength(0);
   });
 
+  test('a bind that ends after the page was left stores the watch and leaves the page now on top where it is', async ({ page }) => {
+    await openBindPage(page);
+    await expect(foundRows(page)).toHaveCount(1);
+    await scriptBackend(page, { path: '/api/device/bind', status: 200, body: { code: 200, message: 'success', data: null }, delayMs: 1500 });
+    await foundRows(page).getByRole('button', { name: '连接' }).click();
+    await expect(foundRows(page).getByRole('button')).toHaveText('连接中...');
+    await page$(page).getByRole('button', { name: '返回' }).click();
+    await expect.poll(async () => (await stackRoutes(page)).at(-1)).toBe('pages/home/index');
+    await page.evaluate(() => window.__qyTest.navigateTo('/pages/watch/index'));
+    await expect.poll(async () => (await stackRoutes(page)).at(-1)).toBe('pages/watch/index');
+
+    await expect.poll(() => storedDeviceStatus(page), { timeout: 15000 }).toMatchObject({ watchBound: true, watchAddress: SIMULATED_WATCH.address });
+    await page.waitForTimeout(1000);
+    expect((await stackRoutes(page)).at(-1)).toBe('pages/watch/index');
+  });
+
   test('a connect that never gets ready ends after 12 s with "设备连接超时，服务发现未完成"', async ({ page }) => {
     await page.clock.install();
     await openBindPage(page, { watch: { connect: { hang: true } } });

@@ -50,3 +50,19 @@ test('without a query every row shows; a failed confirm shows the server’s mes
   expect(await storedValue(page, 'qy_device_status')).toBeUndefined();
   await expect(topPage(page).getByRole('button', { name: '确认型号' })).toBeEnabled();
 });
+
+test('a confirm that ends after the page was left binds the model and leaves the page now on top where it is', async ({ page }) => {
+  await openModelPage(page);
+  await scriptBackend(page, { path: '/api/device/bind', status: 200, body: { code: 200, message: 'success', data: null }, delayMs: 1500 });
+  await rows(page).first().click();
+  await topPage(page).getByRole('button', { name: '确认型号' }).click();
+  await expect(topPage(page).getByRole('button', { name: '确认中...' })).toBeDisabled();
+  await topPage(page).getByRole('button', { name: '返回' }).click();
+  await expect.poll(async () => (await stackRoutes(page)).at(-1)).toBe('pages/home/index');
+  await page.evaluate(() => window.__qyTest.navigateTo('/pages/watch/index'));
+  await expect.poll(async () => (await stackRoutes(page)).at(-1)).toBe('pages/watch/index');
+
+  await expect.poll(() => storedDeviceStatus(page), { timeout: 5000 }).toMatchObject({ watchBound: true, watchModel: 'basic' });
+  await page.waitForTimeout(1000);
+  expect((await stackRoutes(page)).at(-1)).toBe('pages/watch/index');
+});

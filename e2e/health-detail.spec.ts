@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { SimulatedWatchOptions } from '../dev/watch';
-import { expect, test, backendRequests, openApp, scriptBackend, seedStorage, signInWithCode, stackRoutes, storedValue, toastWith, topPage } from './helpers';
+import { expect, test, backendRequests, openApp, scriptBackend, seedStorage, signInWithCode, stackRoutes, storedValue, tapTwiceAtOnce, toastWith, topPage } from './helpers';
 
 // The health detail page: measuring on the simulated watch, the live ECG, the member gate and the
 // member's blocks, the question for the AI chat, and the ways off the page.
@@ -203,8 +203,11 @@ test('the AI card hands the question about the shown value to the chat', async (
   await scriptBackend(page, { path: '/api/watch/health/dashboard', body: { code: 200, message: 'success', data: { metrics: {} } }, times: 3 });
   await openDetail(page, 'heart-rate', { watch: false });
   await expect(detail(page).getByText('心率区间')).toBeVisible();
-  await detail(page).getByRole('button', { name: /AI 智能解读/ }).click();
+  // Two taps before the chat shows open it once: each chat page would send the question.
+  await tapTwiceAtOnce(detail(page).getByRole('button', { name: /AI 智能解读/ }));
   await expect.poll(() => stackRoutes(page)).toEqual(['sub-pages/health/detail', 'sub-pages/health/index']);
+  await page.waitForTimeout(500);
+  expect(await stackRoutes(page)).toEqual(['sub-pages/health/detail', 'sub-pages/health/index']);
   const [, chat] = await page.evaluate(() => window.__qyTest.pages());
   const question = '我的当前心率是--次/分，状态，请帮我分析一下我的心率健康状况';
   expect(chat.query.autoMessage).toBe(encodeURIComponent(question));

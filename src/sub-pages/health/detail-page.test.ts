@@ -144,6 +144,19 @@ describe('the question for the AI chat', () => {
     goAiAnalysis(createHealthDetailPage('heart-rate'));
     expect(navigateTo).toHaveBeenCalledWith('/sub-pages/health/index', { autoMessage: '我的当前心率是--次/分，状态，请帮我分析一下我的心率健康状况' });
   });
+
+  it('opens one chat for taps that land before it shows, and another once it has shown', async () => {
+    let shown: () => void = () => undefined;
+    vi.mocked(navigateTo).mockImplementationOnce(() => new Promise((resolve) => (shown = () => resolve({ errMsg: 'navigateTo:ok' }))));
+    const page = createHealthDetailPage('heart-rate');
+    goAiAnalysis(page);
+    goAiAnalysis(page);
+    expect(navigateTo).toHaveBeenCalledTimes(1);
+    shown();
+    await flushPromises();
+    goAiAnalysis(page);
+    expect(navigateTo).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('ways off the page', () => {

@@ -2,6 +2,7 @@
 // refresh on each show, the question handed to the AI chat and the ways off the page.
 import { PAGE_URL } from '../../config/routes';
 import { navigateTo, reLaunch } from '../../runtime';
+import { createActionLock } from '../../utils/action-lock';
 import { switchTabPage } from '../../utils/navigation';
 import { clearSession, fetchCurrentUser, fetchCurrentUserOutcome, getStoredUser, isAiMember, type StoredUser } from '../../utils/session';
 import { logHealthDetail, warnHealthDetail } from './detail-log';
@@ -144,10 +145,16 @@ export function buildAiQuestion(state: HealthDetailState): string {
   return template.replace(/\{(\w+)\}/g, (_, name: string) => String(fields[name] ?? ''));
 }
 
+// The chat sends its question when it shows: a second tap before it shows would open a second chat
+// that asks the same question again.
+const chatOpening = createActionLock();
+
 export function goAiAnalysis(page: HealthDetailPage): void {
   const autoMessage = buildAiQuestion(page.state);
-  logHealthDetail('goAiAnalysis', { autoMessage });
-  navigateTo(PAGE_URL.health, { autoMessage }).catch((error: unknown) => warnHealthDetail('goAiAnalysis failed', error));
+  void chatOpening.run(async () => {
+    logHealthDetail('goAiAnalysis', { autoMessage });
+    await navigateTo(PAGE_URL.health, { autoMessage }).catch((error: unknown) => warnHealthDetail('goAiAnalysis failed', error));
+  });
 }
 
 /** The back arrow: the home page takes this page's place. */
