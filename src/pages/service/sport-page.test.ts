@@ -198,6 +198,18 @@ describe('a workout', () => {
     expect(vi.getTimerCount()).toBe(0);
     expect(again.page.state.isSporting).toBe(true);
   });
+
+  it('leaving the page while the start is under way leaves no clock or poll running', async () => {
+    const f = fakeWatch();
+    const page = useSportPage(f.watch);
+    page.onLoad();
+    const going = page.toggleSport();
+    page.onUnload();
+    await run(600);
+    await going;
+    expect(f.w.calls).toEqual(['step 3', 'sport 01 false 00 00']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });
 
 describe('one watch operation at a time', () => {

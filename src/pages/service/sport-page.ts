@@ -119,6 +119,7 @@ export function useSportPage(watch: SportWatch = watchOps) {
   let clockStartedAt = 0;
   let clockTimer: ReturnType<typeof setInterval> | null = null;
   let pollTimer: ReturnType<typeof setInterval> | null = null;
+  let unloaded = false;
 
   /** Asks the watch for its counters, gives it 500 ms more, then takes the snapshot. */
   async function readCounters(type: number): Promise<WatchStatus> {
@@ -249,8 +250,11 @@ export function useSportPage(watch: SportWatch = watchOps) {
     await recordSportStartData();
     if (!(await controlSport('01', SPORT_TEXT.startFailed))) return;
     state.isSporting = true;
-    startSportTimer();
-    startDataPolling();
+    // A page left while the watch was starting keeps no clock or poll behind it.
+    if (!unloaded) {
+      startSportTimer();
+      startDataPolling();
+    }
     hideLoading();
     succeed(`运动开始: ${state.currentSportModeName}`);
   }
@@ -426,6 +430,7 @@ export function useSportPage(watch: SportWatch = watchOps) {
 
   /** The page unloads: both intervals go; the watch's sport and a scheduled result read do not. */
   function onUnload(): void {
+    unloaded = true;
     clearTimers();
   }
 
