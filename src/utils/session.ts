@@ -82,6 +82,8 @@ export const ACCOUNT_DATA_KEYS: readonly string[] = [
   'home_health_dashboard_cache_v1',
   // the mine page's copy of the wallet balances
   'mine_wallet_summary_cache_v1',
+  // the cart tab's count of this account's cart lines
+  'qy_cart_badge_count',
 ];
 
 function clearAccountData(): void {
