@@ -4,7 +4,7 @@
  * Rounds to `digits` decimals, ties upwards, on the decimal digits as written: 36.55 is 36.549999… as a
  * double, and still gives 36.6.
  */
-export function roundTo(value: number, digits: number): number {
+function roundTo(value: number, digits: number): number {
   if (!Number.isFinite(value)) return value;
   const shifted = Number(`${value}e${digits}`);
   const exact = Number.isFinite(shifted) ? shifted : value * 10 ** digits;

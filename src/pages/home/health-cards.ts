@@ -125,8 +125,6 @@ function presentNumber(value: unknown, zeroCounts: boolean): number | null {
 }
 
 const shortest = (n: number) => String(n);
-// The detail page rounds the same way, so a reading shows alike on both.
-const oneDecimal = toOneDecimal;
 
 function entryOf(metrics: HomeHealthMetrics | null | undefined, key: string): WatchHealthDashboardMetric | null {
   const entry = metrics?.[key];
@@ -175,14 +173,14 @@ export function buildSleepCardPatch(entry: WatchHealthDashboardMetric | null): C
   const minutes = sleepMinutes(entry);
   if (!Number.isFinite(minutes) || minutes === 0) return null;
   const [status, statusType]: Band = minutes >= 420 ? ['良好', 'success'] : minutes >= 360 ? ['一般', 'info'] : ['偏少', 'warning'];
-  return { value: oneDecimal(minutes / 60), unit: '小时', status, statusIcon: '🌙', statusType };
+  return { value: toOneDecimal(minutes / 60), unit: '小时', status, statusIcon: '🌙', statusType };
 }
 
 export function buildBloodSugarCardPatch(entry: WatchHealthDashboardMetric | null): CardPatch | null {
   const n = entry ? presentNumber(entry.value, true) : null;
   if (n === null) return null;
   const [status, statusType]: Band = n < 3.9 ? ['偏低', 'warning'] : n > 6.1 ? ['偏高', 'warning'] : ['正常', 'success'];
-  return { value: oneDecimal(n), unit: 'mmol/L', status, statusIcon: '💧', statusType };
+  return { value: toOneDecimal(n), unit: 'mmol/L', status, statusIcon: '💧', statusType };
 }
 
 export function buildBloodPressureCardPatch(entry: WatchHealthDashboardMetric | null): CardPatch | null {
@@ -205,7 +203,7 @@ export function buildTemperatureCardPatch(entry: WatchHealthDashboardMetric | nu
   if (n === null) return null;
   const off = n >= 37.3 || n < 36;
   const status = n >= 37.3 ? '偏高' : n < 36 ? '偏低' : '正常';
-  return { value: oneDecimal(n), unit: '°C', status, statusIcon: '🛡', statusType: off ? 'warning' : 'success' };
+  return { value: toOneDecimal(n), unit: '°C', status, statusIcon: '🛡', statusType: off ? 'warning' : 'success' };
 }
 
 export function buildSportCardPatch(entry: WatchHealthDashboardMetric | null): CardPatch | null {

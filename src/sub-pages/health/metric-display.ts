@@ -4,7 +4,8 @@ import type { WatchHealthDashboardMetric } from '../../api/watch-health';
 import type { WatchHealthSample } from '../../utils/mrd-watch/types';
 import { isRecord } from '../../lib/guards';
 import { NO_VALUE, type EcgMeasurementRecord, type HealthDisplayState, type HealthReadingView, type SleepFactor, type SleepStage, type SportStatCard } from './display-state';
-import { firstTaken, formatDuration, formatMileage, formatTimeText, isPresent, isTaken, numberOr, roundHalfUp, toNumber, toOneDecimal } from './metric-format';
+import { firstTaken, formatDuration, formatMileage, formatTimeText, isPresent, isTaken, numberOr, roundHalfUp, toNumber } from './metric-format';
+import { toOneDecimal } from '../../lib/decimal';
 import { bloodPressureReadingStatus, metricStatus } from './metric-status';
 
 export const sportTarget = 12000;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { formatDuration, formatMileage, formatSteps, formatTimeText, toOneDecimal } from './metric-format';
+import { formatDuration, formatMileage, formatSteps, formatTimeText } from './metric-format';
+import { toOneDecimal } from '../../lib/decimal';
 
 describe('one-decimal text', () => {
   it.each([

@@ -1,7 +1,7 @@
 // Number reading and the texts of the health detail page: one-decimal values, durations, times,
 // distances and step counts.
 import { NO_VALUE } from './display-state';
-import { roundTo, toOneDecimal } from '../../lib/decimal';
+import { toOneDecimal } from '../../lib/decimal';
 
 /** Not missing and not null (0 and "" count): how the server's fields are taken. */
 export const isTaken = (v: unknown): boolean => v !== undefined && v !== null;
@@ -26,8 +26,6 @@ export function numberOr(v: unknown, fallback = 0): number {
   const n = toNumber(v);
   return Number.isFinite(n) ? n : fallback;
 }
-
-export { roundTo, toOneDecimal };
 
 /** Whole number, ties up. */
 export const roundHalfUp = (value: number): number => Math.round(value);

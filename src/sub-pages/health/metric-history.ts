@@ -4,7 +4,8 @@ import type { WatchHealthHistoryPoint, WatchHealthHistorySummary } from '../../a
 import { isRecord } from '../../lib/guards';
 import { NO_VALUE, type ChartLine, type ChartPoint, type HealthDisplayState, type HealthHistoryRow } from './display-state';
 import { resolveHealthMetricConfig, THERMOMETER_ICON } from './metric-catalogue';
-import { formatDuration, isTaken, numberOr, roundHalfUp, toOneDecimal } from './metric-format';
+import { formatDuration, isTaken, numberOr, roundHalfUp } from './metric-format';
+import { toOneDecimal } from '../../lib/decimal';
 import { bloodPressureReadingStatus, metricStatus } from './metric-status';
 
 export const HEART_RATE_LINE_COLOR = '#e91e63';
