@@ -3,9 +3,9 @@
  * watch link (utils/mrd-watch) when the platform has its Bluetooth LE central
  * (`supportsMrdWatchPlugin()`), else the second link (utils/mp-mrd-watch). What only the first link
  * offers (init, permissions, scan, the adapter listener, factory reset, forwarding, ...) always
- * goes to it.
+ * goes to it. A failure reaches the page in Chinese, whatever words the platform used.
  */
-import { mrdWatch, supportsMrdWatchPlugin, useWatchLink as useFirstLink, type MrdWatch } from './mrd-watch';
+import { mrdWatch, supportsMrdWatchPlugin, toShownFailure, useWatchLink as useFirstLink, type MrdWatch } from './mrd-watch';
 import { mpMrdWatch, useWatchLink as useSecondLink, type MpMrdWatch } from './mp-mrd-watch';
 
 /** The operations both links offer. */
@@ -14,12 +14,30 @@ export type SharedWatchOperation = keyof MpMrdWatch;
 // The second link answers every shared operation in the first link's own terms.
 const sameTerms: { [K in SharedWatchOperation]: MrdWatch[K] } = mpMrdWatch;
 
-function chosen<K extends SharedWatchOperation>(name: K): MrdWatch[K] {
+/** A failure reaches the page in Chinese; the platform's own text stays in its errMsg and the log. */
+function shown<F>(run: (...args: unknown[]) => unknown): F {
   const call = (...args: unknown[]) => {
+    let result: unknown;
+    try {
+      result = run(...args);
+    } catch (error) {
+      throw toShownFailure(error);
+    }
+    if (result instanceof Promise) return result.catch((error: unknown) => Promise.reject(toShownFailure(error)));
+    return result;
+  };
+  return call as F;
+}
+
+function chosen<K extends SharedWatchOperation>(name: K): MrdWatch[K] {
+  return shown<MrdWatch[K]>((...args) => {
     const ops = supportsMrdWatchPlugin() ? mrdWatch : sameTerms;
     return (ops[name] as (...a: unknown[]) => unknown)(...args);
-  };
-  return call as MrdWatch[K];
+  });
+}
+
+function firstLink<K extends keyof MrdWatch>(name: K): MrdWatch[K] {
+  return shown<MrdWatch[K]>((...args) => (mrdWatch[name] as (...a: unknown[]) => unknown)(...args));
 }
 
 // ---- both links ----
@@ -52,20 +70,18 @@ export const getMrdSportModeName = chosen('getMrdSportModeName');
 export const getMrdSportModeList = chosen('getMrdSportModeList');
 
 // ---- the first link only ----
-export const {
-  initMrdWatch,
-  requestMrdWatchPermissions,
-  onMrdBluetoothAdapterStateChange,
-  startMrdWatchScan,
-  getMrdWatchScanResults,
-  supportsMrdHealthType,
-  stopMrdHealthMeasurement,
-  getMrdSportData,
-  syncMrdUserInfo,
-  getMrdWatchVersion,
-  restoreMrdWatchFactorySettings,
-  sendMrdNotificationPackets,
-} = mrdWatch;
+export const initMrdWatch = firstLink('initMrdWatch');
+export const requestMrdWatchPermissions = firstLink('requestMrdWatchPermissions');
+export const onMrdBluetoothAdapterStateChange = firstLink('onMrdBluetoothAdapterStateChange');
+export const startMrdWatchScan = firstLink('startMrdWatchScan');
+export const getMrdWatchScanResults = firstLink('getMrdWatchScanResults');
+export const supportsMrdHealthType = firstLink('supportsMrdHealthType');
+export const stopMrdHealthMeasurement = firstLink('stopMrdHealthMeasurement');
+export const getMrdSportData = firstLink('getMrdSportData');
+export const syncMrdUserInfo = firstLink('syncMrdUserInfo');
+export const getMrdWatchVersion = firstLink('getMrdWatchVersion');
+export const restoreMrdWatchFactorySettings = firstLink('restoreMrdWatchFactorySettings');
+export const sendMrdNotificationPackets = firstLink('sendMrdNotificationPackets');
 export { supportsMrdWatchPlugin };
 
 /** errorCode of a recording that ended because the watch link was lost (both links). */

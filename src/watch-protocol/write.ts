@@ -243,17 +243,21 @@ async function writeWithValue(build: () => Uint8Array): Promise<unknown> {
 
 // ---- sport ----
 
-/** The last two arguments are accepted for the callers' sake; the watch takes neither. */
+/**
+ * The last two arguments are accepted for the callers' sake; the watch takes neither. A workout
+ * must start and end whenever the watch can be reached: a dropped link is made again for the write.
+ */
 export async function sportController(status = '01', enable?: boolean, _a?: unknown, _b?: unknown): Promise<void> {
   const s = hexField(status);
   const f = enable === true ? '01' : '00';
   const value = templateFrame(['FC', '14', '04', '00', s, f, f, f]);
   const target = resolveWriteTarget();
-  await writeFrame(value, target);
+  await retryWriteAfterReconnect(target, value);
 }
 
-export function sportSaveMsg(mode = '00', nb = '00'): Promise<void> {
-  return writeOnlyAsync(() => templateFrame(['FC', '56', hexField(mode), hexField(nb)]));
+export async function sportSaveMsg(mode = '00', nb = '00'): Promise<void> {
+  const value = templateFrame(['FC', '56', hexField(mode), hexField(nb)]);
+  await retryWriteAfterReconnect(resolveWriteTarget(), value);
 }
 
 export interface StepTargets {

@@ -14,6 +14,7 @@ import {
   toFoundRows,
   toSavedDeviceRows,
   waitForReadyState,
+  watchModelName,
   withinReadyWait,
   type SavedDeviceRow,
   type StatusLineState,
@@ -138,6 +139,15 @@ describe('saved devices', () => {
       lastConnectedText: '本机保存',
     });
     expect(localSavedRow({ watchAddress: '' })).toBeNull();
+  });
+
+  it.each([
+    ['functional', '功能型号'],
+    ['basic', '基础型号'],
+    ['', '智能手表'],
+    ['toString', '智能手表'],
+  ])('a saved row of model %j reads %j in its meta line', (model, shown) => {
+    expect(watchModelName(model)).toBe(shown);
   });
 
   const ready = { address: 'AA:01', name: 'QY Watch' };

@@ -135,6 +135,14 @@ export interface SavedDeviceRow extends DeviceRow {
 
 export type FoundDeviceRow = DeviceRow & WatchScanEntry;
 
+const WATCH_MODEL_NAMES: Readonly<Record<string, string>> = { basic: '基础型号', functional: '功能型号' };
+
+/** The model a saved row shows: its name, never the stored key. */
+export function watchModelName(model: unknown): string {
+  const key = textOf(model);
+  return Object.hasOwn(WATCH_MODEL_NAMES, key) ? WATCH_MODEL_NAMES[key] : '智能手表';
+}
+
 /** "上次连接 08-05 14:30" of "2026-08-05 14:30:12". */
 export function lastConnectedText(at: unknown): string {
   const text = textOf(at);

@@ -138,14 +138,23 @@ describe('a workout', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('a failed stop leaves the workout running with its clock and poll', async () => {
-    const { w, page } = await started();
-    w.failures.sport = { message: '' };
+  it('a stop the watch cannot be told of ends the workout on the phone: no result read, no upload, the entry keeps what the link holds', async () => {
+    const { w, page } = await started({ steps: 1000, mileage: 700, calories: 40, time: '' });
+    w.sport = { steps: 1300, mileage: 910, calories: 52, time: '', sportMode: 1, sportModeName: '跑步' };
+    await run(65_000);
+    w.failures.sport = { message: '手表未连接，请确认手表已开机并在手机附近' };
+    w.calls = [];
     await page.toggleSport();
-    expect(page.state.isSporting).toBe(true);
-    expect(toasts().at(-1)).toBe('结束失败');
+    expect(page.state.isSporting).toBe(false);
+    expect(toasts().at(-1)).toBe('手表未连接，运动已在手机上结束');
     await run(3000);
-    expect(page.state.sportTimer).toBe('00:03');
+    expect(page.state.sportTimer).toBe('01:05');
+    expect(w.calls).toEqual(['sport 00 false 00 00']);
+    expect(posted()).toEqual([]);
+    expect(JSON.parse(getStorage<string>(SPORT_HISTORY_KEY)!)).toEqual([
+      { modeName: '跑步', time: '2026-05-03 08:01:05', steps: 300, mileage: 210, calories: 12, sportMode: 1, duration: '01:05' },
+    ]);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('a failed result read shows its message and stores and uploads nothing', async () => {

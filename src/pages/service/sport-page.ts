@@ -66,6 +66,7 @@ export const SPORT_TEXT = {
   startFailed: '启动失败',
   stopping: '结束中...',
   stopFailed: '结束失败',
+  stoppedOnPhone: '手表未连接，运动已在手机上结束',
   stopped: '运动结束',
   syncing: '同步中...',
   synced: '同步成功',
@@ -259,10 +260,36 @@ export function useSportPage(watch: SportWatch = watchOps) {
     succeed(`运动开始: ${state.currentSportModeName}`);
   }
 
+  /**
+   * The watch could not be told (its write reconnected once and failed again): the workout ends on
+   * the phone all the same, with what the link holds of it; the result read and upload are skipped.
+   */
+  async function endWithoutWatch(err: unknown): Promise<void> {
+    console.warn(`${LOG} stop not sent to the watch, the workout ends on the phone`, err);
+    state.isSporting = false;
+    clearTimers();
+    let held: SportCounters = state.sportStartData;
+    try {
+      held = countersOf(sportEntryOf(await watch.getMrdWatchStatus()) ?? state.sportStartData);
+    } catch (error) {
+      console.warn(`${LOG} held sport data unreadable`, error);
+    }
+    const record = workoutResult(state.sportStartData, held, state.sportTimer, state.currentSportMode);
+    state.sportData = record;
+    addToSportHistory(record);
+    hideLoading();
+    showToast({ title: SPORT_TEXT.stoppedOnPhone, icon: 'none' });
+  }
+
   /** Stops the workout; resolves once its result is stored (or could not be read). */
   async function stopSport(): Promise<void> {
     showLoading({ title: SPORT_TEXT.stopping, mask: true });
-    if (!(await controlSport('00', SPORT_TEXT.stopFailed))) return;
+    try {
+      await watch.controlMrdSport({ status: '00', enableFlag: false, sGSensor: '00', isPPG: '00' });
+    } catch (err) {
+      await endWithoutWatch(err);
+      return;
+    }
     state.isSporting = false;
     clearTimers();
     hideLoading();

@@ -115,7 +115,7 @@ describe('the finished recording', () => {
     ['error 3', { errorCode: 3 }, '心电测量失败（设备错误码 3）'],
     ['a lost link', { errorCode: -1 }, '手表连接已断开，心电测量已中断'],
     ['no samples', { values: [] }, '未收到心电波形'],
-    ['no heart rate', { hr: 0, hrAvg: 0 }, 'ECG final heart rate was not received'],
+    ['no heart rate', { hr: 0, hrAvg: 0 }, '未收到心电最终心率，请重新测量'],
   ])('fails with %s', (_name, fields, message) => {
     expect(() => buildEcgRecord(snapshot(fields))).toThrow(message);
   });
@@ -164,7 +164,7 @@ describe('recording on the watch', () => {
     ['error code 2', { errorCode: 2 }, '未检测到有效心率'],
     ['error code 3', { errorCode: 3 }, '心电测量失败（设备错误码 3）'],
     ['no waves', { waves: false }, '未收到心电波形'],
-    ['no summary', { summaries: false }, 'ECG final heart rate was not received'],
+    ['no summary', { summaries: false }, '未收到心电最终心率，请重新测量'],
   ])('a recording with %s ends with its text and posts nothing', async (_name, ecg, text) => {
     const r = await ecgPage({ ecg });
     await r.run(() => r.ecg.handleEcgMeasure(r.page), 10_000);

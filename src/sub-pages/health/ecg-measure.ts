@@ -36,7 +36,7 @@ export const ECG_TEXT = {
   noHeartRate: '未检测到有效心率',
   linkLost: '手表连接已断开，心电测量已中断',
   noWaves: '未收到心电波形',
-  noFinalHeartRate: 'ECG final heart rate was not received',
+  noFinalHeartRate: '未收到心电最终心率，请重新测量',
   failed: '心电测量失败',
   done: '心电测量完成',
 } as const;

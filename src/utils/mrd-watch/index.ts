@@ -100,7 +100,7 @@ export * from './forwarding';
 export * from './frames';
 export { CONTACTS_CACHE_PREFIX, CONTACT_FRAME_GAP_MS } from './direct-writes';
 export { MEASUREMENT_CURSOR_MAX_LAG } from './link-state';
-export { LINK_TEXT, OPERATION_TEXT } from './texts';
+export { LINK_TEXT, OPERATION_TEXT, PLATFORM_FAILURE_TEXT, toShownFailure } from './texts';
 export { healthSampleOf, joinIntegerDecimals, recordNumber, resolveSportMode, sdkSportTypes, type IncomingRecord } from './records';
 export { callPlatform, bleStep, createCentralAdapter, runWithSdkLogsMuted, sdkInit, toBleError, type BleLinkError } from './platform';
 export {

@@ -33,12 +33,20 @@ export interface LinkConnection {
   reuseBeforeAdapter?: boolean;
 }
 
+/** Another call is bringing a watch up, or has: a failure of this call must leave that link alone. */
+function linkHeldByAnother(ctx: WatchLinkContext, address: string): boolean {
+  const key = upper(address);
+  const others = [...ctx.link.connectsInFlight.keys()].some((k) => k !== key);
+  const device = ctx.status.device;
+  return others || (!!device && upper(device.deviceId) !== key);
+}
+
 /**
  * Connects the address and discovers its services: "CONNECTING", "CONNECTED", "SERVICES_DISCOVERED".
  * Another watch still held is let go first (one watch at a time). A failure lets the new connection
  * go and resets the link: a half-made link is no link, nothing may report it as connected.
  */
-export async function openConnection(c: LinkConnection, address: string, name: string | undefined): Promise<WatchDevice> {
+async function connectOnce(c: LinkConnection, address: string, name: string | undefined): Promise<WatchDevice> {
   const { ctx } = c;
   const { status, link, tag } = ctx;
   const current = status.device;
@@ -64,11 +72,29 @@ export async function openConnection(c: LinkConnection, address: string, name: s
     status.state = 'SERVICES_DISCOVERED';
   } catch (error) {
     console.warn(`${tag} connect failed`, address, error);
-    ctx.resetLink();
-    if (created) await c.close(address);
+    if (!linkHeldByAnother(ctx, address)) {
+      ctx.resetLink();
+      if (created) await c.close(address);
+    }
     throw error;
   }
   return device;
+}
+
+/**
+ * One connect in flight per watch address: a page, the forwarding and the ECG reconnect asking for
+ * the same watch at once all wait for the one connect, and share its outcome.
+ */
+export function openConnection(c: LinkConnection, address: string, name: string | undefined): Promise<WatchDevice> {
+  const inFlight = c.ctx.link.connectsInFlight;
+  const key = upper(address);
+  const running = inFlight.get(key);
+  if (running) return running;
+  const attempt = connectOnce(c, address, name).finally(() => {
+    if (inFlight.get(key) === attempt) inFlight.delete(key);
+  });
+  inFlight.set(key, attempt);
+  return attempt;
 }
 
 /** Reuses the ready link of this address, or (re)connects it; a failure resets the link. */
@@ -88,6 +114,12 @@ export async function ensureConnection(
       return ctx.buildWatchStatus();
     }
     if (c.reuseBeforeAdapter) await c.ensureAdapter();
+    // A connect of this watch under way is as fresh as a forced one: this call waits for it.
+    const running = ctx.link.connectsInFlight.get(upper(address));
+    if (running) {
+      await running;
+      return ctx.buildWatchStatus();
+    }
     await c.stopDiscovery();
     if (input.forceReconnect && ctx.status.device?.deviceId === address) {
       ctx.resetLink();
@@ -97,7 +129,8 @@ export async function ensureConnection(
     await connect({ address, name: input.name || '' });
     return ctx.buildWatchStatus();
   } catch (error) {
-    ctx.resetLink();
+    // A link that stands, or that another call is bringing up, is not this failure's to tear down.
+    if (ctx.status.state !== 'SERVICES_DISCOVERED' && !ctx.link.connectsInFlight.size) ctx.resetLink();
     throw toBleError(error, LINK_TEXT.ensureFailed);
   }
 }

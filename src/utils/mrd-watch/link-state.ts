@@ -55,6 +55,8 @@ export interface LinkCore {
   /** The package writes through the link's central adapter. */
   writeAdapterInstalled: boolean;
   ecgReconnectTask: Promise<void> | null;
+  /** The connect under way per watch address (upper-cased): every caller of that address waits for the same one. */
+  connectsInFlight: Map<string, Promise<WatchDevice>>;
   /** Platform device id → entry, in the order first seen. */
   scanCache: Map<string, WatchScanEntry>;
 }
@@ -113,6 +115,7 @@ function coreState(): LinkCore {
     connectionStateHandlerRegistered: false,
     writeAdapterInstalled: false,
     ecgReconnectTask: null,
+    connectsInFlight: new Map(),
     scanCache: new Map(),
   };
 }

@@ -401,6 +401,40 @@ describe('resets', () => {
   });
 });
 
+describe('one connect at a time', () => {
+  it('a reconnect that would fail while another brings the watch up joins it: the link stays ready and the page reads the battery', async () => {
+    const r = await rig({ connect: { delayMs: 300 } });
+    r.bind();
+    await connect(r);
+    r.watch.dropConnection();
+    const create = vi.spyOn(r.driver, 'createConnection');
+
+    const page = r.link.ensureMrdWatchConnection({ address: r.watch.deviceId, name: r.watch.name });
+    await vi.advanceTimersByTimeAsync(30);
+    r.watch.connect.fail = { errCode: 10003, errMsg: 'createBLEConnection:fail connection fail' };
+    const forwarded = r.link.sendMrdNotificationPackets(['FC0F91']);
+
+    expect(await settle(page, 500)).toMatchObject({ state: 'SERVICES_DISCOVERED', device: { address: r.watch.deviceId } });
+    expect(await settle(forwarded, 500)).toEqual({ success: true, packets: 1 });
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(await settle(r.link.getMrdWatchBattery(), 2500)).toMatchObject({ battery: '85' });
+    expect(r.link.useWatchLink()).toMatchObject({ state: 'SERVICES_DISCOVERED', device: { deviceId: r.watch.deviceId } });
+  });
+
+  it('an ensure that fails after another call brought the watch up leaves that link standing', async () => {
+    const r = await rig();
+    await connect(r);
+    r.watch.dropConnection();
+    // The first caller's consent answer comes late, after the second caller's reconnect stands.
+    mocks.consent.mockImplementationOnce(() => new Promise((resolve) => setTimeout(() => resolve(false), 500)));
+    const late = r.link.ensureMrdWatchConnection({ address: r.watch.deviceId });
+    const second = r.link.ensureMrdWatchConnection({ address: r.watch.deviceId });
+    expect(await settle(second, 300)).toMatchObject({ state: 'SERVICES_DISCOVERED' });
+    await expect(settle(late, 300)).rejects.toThrow('未同意设备信息授权，无法连接蓝牙设备');
+    expect(r.link.useWatchLink()).toMatchObject({ state: 'SERVICES_DISCOVERED', device: { deviceId: r.watch.deviceId } });
+  });
+});
+
 describe('ECG recording and the link', () => {
   it('reconnects a watch that dropped 800, 1600 and 2400 ms apart, then ends the recording with a link-lost error', async () => {
     const r = await rig({ connect: { delayMs: 0 } });

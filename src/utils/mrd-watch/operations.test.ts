@@ -219,6 +219,30 @@ describe('the watch\'s functions', () => {
   });
 
   it.each([
+    ['a stop', (r: Rig) => r.link.controlMrdSport({ status: '00' }), 0x14],
+    ['a start', (r: Rig) => r.link.controlMrdSport(), 0x14],
+    ['a mode change', (r: Rig) => r.link.saveMrdSportMode({ sportMode: 1 }), 0x56],
+  ] as const)('%s after the link dropped connects the watch again and writes once more; the status says the link is ready', async (_case, call, command) => {
+    const r = await rig();
+    await connect(r);
+    r.watch.dropConnection();
+    expect(r.link.useWatchLink().state).toBe('DISCONNECTED');
+    await settle(call(r), 2000);
+    expect(r.watch.framesOf(command)).toHaveLength(1);
+    expect(r.watch.isConnected()).toBe(true);
+    expect(r.link.useWatchLink().state).toBe('SERVICES_DISCOVERED');
+  });
+
+  it('a stop whose reconnect fails too fails, and the link stays down', async () => {
+    const r = await rig();
+    await connect(r);
+    r.watch.dropConnection();
+    r.watch.connect.fail = { errCode: 10003, errMsg: 'createBLEConnection:fail connection fail' };
+    await expect(settle(r.link.controlMrdSport({ status: '00' }), 2000)).rejects.toThrow('createBLEConnection:fail connection fail');
+    expect(r.link.useWatchLink().state).toBe('DISCONNECTED');
+  });
+
+  it.each([
     ['getMrdSportData', '"SDK 方法不存在: sportMsg"', (r: Rig) => r.link.getMrdSportData()],
     ['getMrdWatchVersion', '"暂未接入固件版本读取"', (r: Rig) => r.link.getMrdWatchVersion()],
     ['findMrdDevice with a mode the watch lacks', '"无效的十六进制字符串"', (r: Rig) => r.link.findMrdDevice({ type: 7 })],

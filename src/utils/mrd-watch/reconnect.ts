@@ -53,12 +53,29 @@ async function reconnectDuringEcg({ ctx, ensure }: ConnectionWatchOptions, repor
   }
 }
 
-/** The connection-state handler: only the link's own watch going down counts. */
+/**
+ * The watch came back under the link without a connect of its own (a command's write reconnects
+ * on a dropped link and switches the notifications on again): its services are those the link
+ * found, so the status says it is ready again instead of "DISCONNECTED" while commands work.
+ */
+function followReconnect(ctx: WatchLinkContext, deviceId: string): void {
+  const { status, link } = ctx;
+  if (status.state !== 'DISCONNECTED' || link.connectsInFlight.size || !link.serviceId || !link.writeCharacteristicId) return;
+  status.state = 'SERVICES_DISCOVERED';
+  console.log(`${ctx.tag} BLE connected again`, { deviceId });
+}
+
+/** The connection-state handler: only the link's own watch counts, going down or coming back. */
 export function connectionStateHandler(options: ConnectionWatchOptions): (event: BleConnectionStateEvent) => void {
   const { ctx, dropLog } = options;
   return (event) => {
     const current = ctx.status.device;
-    if (!current || !event || upper(event.deviceId) !== upper(current.deviceId) || event.connected !== false) return;
+    if (!current || !event || upper(event.deviceId) !== upper(current.deviceId)) return;
+    if (event.connected === true) {
+      followReconnect(ctx, event.deviceId);
+      return;
+    }
+    if (event.connected !== false) return;
     ctx.status.state = 'DISCONNECTED';
     console.log(dropLog, { deviceId: event.deviceId });
     if (ctx.ecgSession.isMeasuring() && !ctx.link.ecgReconnectTask) {
