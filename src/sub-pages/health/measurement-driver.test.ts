@@ -155,6 +155,39 @@ describe('a measured reading must be one the watch took', () => {
   });
 });
 
+describe('a tap is settled only by what the watch gives for it', () => {
+  const silent = (r: DetailRig) => {
+    r.watch.replyDelayMs = 600_000;
+    r.watch.measureReports = 0;
+  };
+  const dropped = (r: DetailRig) => r.watch.dropConnection();
+  it.each<[string, string, (r: DetailRig) => void, string]>([
+    ['heart rate, the watch silent', 'heart-rate', silent, '暂未获取到心率数据'],
+    ['heart rate, the link dropped before the tap', 'heart-rate', dropped, '暂未获取到心率数据'],
+    ['blood pressure, the watch silent', 'blood-pressure', silent, '暂未获取到血压数据'],
+    ['sleep, the watch silent', 'sleep', silent, '暂未获取到数据'],
+    ['sleep, the link dropped before the tap', 'sleep', dropped, '暂未获取到数据'],
+  ])('%s: the reading the link holds from before is neither posted nor announced', async (_name, type, arrange, emptyText) => {
+    const earlier = new Date(2025, 2, 7, 8, 35, 0);
+    const r = await detailRig(type, { readings: { heartRate: { value: 66, time: earlier }, bloodPressure: { high: 121, low: 79, heartRate: 66, time: earlier } } });
+    // The opening's quiet read leaves the watch's stored reading on the link, and posts it.
+    await r.run(() => r.measure.loadRealHealthData(r.page));
+    const postedBefore = r.syncs().length;
+    expect(postedBefore).toBe(1);
+    arrange(r);
+    await r.run(() => r.measure.handlePrimaryDeviceAction(r.page));
+    expect(r.toasts()).toEqual([emptyText]);
+    expect(r.syncs()).toHaveLength(postedBefore);
+  });
+
+  it('a sleep read the watch answers after the tap is posted and announced', async () => {
+    const r = await detailRig('sleep');
+    await r.run(() => r.measure.loadRealHealthData(r.page));
+    await r.run(() => r.measure.handlePrimaryDeviceAction(r.page));
+    expect(r.toasts()).toEqual(['睡眠数据同步完成']);
+  });
+});
+
 describe('the auto read', () => {
   it.each<[string, string, (r: DetailRig) => void, string]>([
     ['an action running', 'heart-rate', (r) => void (r.page.state.isRunningDeviceAction = true), 'skip device action running'],
@@ -198,5 +231,16 @@ describe('the auto read', () => {
     await r.run(read);
     expect(r.syncs().map((b) => b.healthData['heart-rate'].value)).toEqual([72, 81, 81]);
     expect(r.page.state.latest.value).toBe(81);
+  });
+
+  it('remembers what it posted per signed-in account: another account\'s first read posts the reading too', async () => {
+    const r = await detailRig('heart-rate');
+    const read = () => r.measure.loadRealHealthData(r.page);
+    r.storage.setStorage('qy_user', { id: 7, phone: '13800138000' });
+    await r.run(read);
+    await r.run(read);
+    r.storage.setStorage('qy_user', { id: 8, phone: '13900139000' });
+    await r.run(read);
+    expect(r.syncs().map((b) => b.healthData['heart-rate'].value)).toEqual([72, 72]);
   });
 });

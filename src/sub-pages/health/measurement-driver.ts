@@ -2,6 +2,7 @@
 // tapped measurements and syncs of the hero card, with their waits, stability rules and texts.
 import { sleep } from '../../lib/guards';
 import { readDeviceStatus, DEFAULT_PROTOCOL_TYPE } from '../../utils/device-status';
+import { getStoredUser } from '../../utils/session';
 import {
   ensureMrdWatchConnection,
   getMrdHealthData,
@@ -10,6 +11,7 @@ import {
   getSupportedMrdHealthTypes,
   startMrdHealthMeasurement,
   supportsMrdWatchPlugin,
+  type HealthType,
   type WatchHealthSample,
   type WatchStatus,
 } from '../../utils/watch-ops';
@@ -18,6 +20,7 @@ import type { HealthDetailPage } from './detail-state';
 import { CANCELLED_TEXT, closeMeasurement, openMeasurement, toast } from './measurement-overlay';
 import {
   isHealthDataEmpty,
+  isReadingSince,
   isSameBloodPressure,
   isSameHeartRate,
   isSameMeasuredMetric,
@@ -38,6 +41,8 @@ export interface FetchOptions {
   /** ms after each read request to the store before its value is taken (not for blood sugar). */
   delay?: number;
   readOptions?: { sportType?: number };
+  /** A tapped action's moment (ms): only a reading the watch gave for it counts (`isReadingSince`). */
+  since?: number;
 }
 
 export interface SettleOptions {
@@ -122,12 +127,16 @@ async function readRequest(page: HealthDetailPage, kind: string, readOptions: Fe
   }
 }
 
-/** The watch's stored sample of the kind after a read, or none. */
+/** The watch's stored sample of the kind after a read, or none; with `since`, none unless the watch gave it for this ask. */
 async function storedSample(page: HealthDetailPage, kind: string, options: FetchOptions): Promise<WatchHealthSample | null> {
   await readRequest(page, kind, options.readOptions);
   if (kind !== 'blood-sugar') await sleep(options.delay ?? 0);
   const status = await getMrdWatchStatus();
-  return (status.healthData as Record<string, WatchHealthSample> | undefined)?.[kind] ?? null;
+  const sample = (status.healthData as Record<string, WatchHealthSample> | undefined)?.[kind] ?? null;
+  if (!sample || options.since === undefined) return sample;
+  if (isReadingSince(kind, sample, status.receivedAt?.[kind as HealthType], options.since)) return sample;
+  logHealthDetail('fetchRealHealthData:skip reading from before the tap', sample);
+  return null;
 }
 
 /**
@@ -163,7 +172,8 @@ export async function fetchRealHealthData(page: HealthDetailPage, kind: string, 
         if (cancelled()) return null;
         const result = await getMrdRealTimeMeasurementResult({ healthType: kind });
         if (cancelled()) return null;
-        if (result && !isHealthDataEmpty(kind, result)) {
+        const taken = result && (options.since === undefined || isReadingSince(kind, result, undefined, options.since));
+        if (result && taken && !isHealthDataEmpty(kind, result)) {
           last = result;
           empties = 0;
           if (kind === 'blood-pressure') {
@@ -326,8 +336,10 @@ async function runDeviceAction(page: HealthDetailPage, action: DeviceAction): Pr
   openMeasurement(page, action.title);
   const { kind } = action;
   const shownBefore = { ...s.latest };
+  // Only what the watch gives for this tap settles it: an older reading the link still holds never does.
+  const since = Date.now();
   try {
-    let sample = await fetchRealHealthData(page, kind, action.fetchOptions);
+    let sample = await fetchRealHealthData(page, kind, { ...action.fetchOptions, since });
     if (s.measurementCancelled) {
       toast(CANCELLED_TEXT);
       return;
@@ -495,15 +507,17 @@ export function handlePrimaryDeviceAction(page: HealthDetailPage): Promise<void>
 // ---- Auto read ----
 
 /**
- * Readings the auto read has posted in this app run (or is posting), by watch, kind and fields: an
- * opening, a change of membership or two loads that overlap post the watch's stored reading once.
- * A failed post is forgotten, so the next auto read posts it again.
+ * Readings the auto read has posted in this app run (or is posting), by account, watch, kind and
+ * fields: an opening, a change of membership or two loads that overlap post the watch's stored
+ * reading once for the signed-in account; another account gets its own first post. A failed post
+ * is forgotten, so the next auto read posts it again.
  */
 const autoPosted = new Set<string>();
 
 function autoPostKey(address: string, kind: string, sample: WatchHealthSample): string | null {
   const metric = normalizeMetricForSync(kind, sample);
-  return metric ? JSON.stringify([address, kind, metric]) : null;
+  const account = getStoredUser()?.id ?? '';
+  return metric ? JSON.stringify([account, address, kind, metric]) : null;
 }
 
 /** Posts the auto read's reading unless this run posted it already; true when it was posted now. */

@@ -2,7 +2,7 @@
 // watch really measured, and is it the same as the one before.
 import { isRecord } from '../../lib/guards';
 import { parseBloodPressureData } from './metric-display';
-import { normalizeWatchSampleTime } from './metric-server';
+import { formatSyncTime, normalizeWatchSampleTime } from './metric-server';
 
 type Sample = Record<string, unknown> | null | undefined;
 
@@ -90,4 +90,20 @@ export function isStoredSampleAsFresh(stored: Sample, result: Sample): boolean {
   const storedTime = normalizeWatchSampleTime(stored.time);
   const resultTime = normalizeWatchSampleTime(result.time);
   return storedTime !== '' && resultTime !== '' && storedTime >= resultTime;
+}
+
+/** The kinds the watch measures on a tap: their readings carry the watch's time of the measurement. */
+const MEASURED_KINDS = new Set(['heart-rate', 'blood-pressure', 'blood-oxygen', 'blood-sugar']);
+
+/**
+ * A reading the watch gave for an ask made at `since` (ms): a measurement whose watch time is not
+ * earlier than the ask (to the second); a stored reading (sleep, steps) that arrived after the ask.
+ */
+export function isReadingSince(kind: string, s: Sample, receivedAt: number | undefined, since: number): boolean {
+  if (!isRecord(s)) return false;
+  if (MEASURED_KINDS.has(kind)) {
+    const taken = normalizeWatchSampleTime(s.time);
+    return taken !== '' && taken >= formatSyncTime(new Date(since));
+  }
+  return typeof receivedAt === 'number' && receivedAt >= since;
 }

@@ -132,6 +132,8 @@ describe('with the protocol gate open', () => {
     expect(r.watch.held.rings).toHaveLength(1);
     const battery = await timed(() => r.mp.getMrdWatchBattery(), 1000);
     expect(battery).toMatchObject({ ms: 600, value: { battery: '47', batteryState: '0' } });
+    r.watch.replyDelayMs = 60_000;
+    expect(await timed(() => r.mp.getMrdWatchBattery(), 1000)).toMatchObject({ value: { battery: '' } });
     const weather = await timed(() => r.mp.pushMrdWatchWeather({ weather: [{ type: 1, max: 20, min: 10, cur: 15 }] }), 100);
     expect(weather.ms).toBe(0);
     expect(r.watch.writes.slice(-2).map((w) => w.bytes.slice(0, 3))).toEqual([

@@ -7,7 +7,7 @@ import { readonly, shallowReactive } from 'vue';
 import type { ResultCursor, WatchProtocol } from '../../watch-protocol';
 import { createEcgSession, type EcgSession } from '../mrd-ecg';
 import { ecgSummaryOf, healthSampleOf, type IncomingRecord } from './records';
-import type { HealthType, LatestHealthData, WatchDevice, WatchHealthSample, WatchLinkState, WatchScanEntry, WatchStatus } from './types';
+import type { HealthType, LatestHealthData, ReceivedAt, WatchDevice, WatchHealthSample, WatchLinkState, WatchScanEntry, WatchStatus } from './types';
 
 /** errorCode of a recording that ended because the watch link was lost (the watch's own codes are bytes). */
 export const ECG_LINK_LOST_ERROR_CODE = -1;
@@ -49,6 +49,8 @@ export interface LinkCore {
   resultCursor: ResultCursor | null;
   /** Kinds whose latest entry was set by a record that came after the kind's measurement started. */
   measuredSinceStart: Set<HealthType>;
+  /** When each kind's entry and the battery were last set by a record of the watch. */
+  receivedAt: ReceivedAt;
   deviceFoundHandlerRegistered: boolean;
   notificationHandlerRegistered: boolean;
   connectionStateHandlerRegistered: boolean;
@@ -110,6 +112,7 @@ function coreState(): LinkCore {
     lastRawHex: '',
     resultCursor: null,
     measuredSinceStart: new Set(),
+    receivedAt: {},
     deviceFoundHandlerRegistered: false,
     notificationHandlerRegistered: false,
     connectionStateHandlerRegistered: false,
@@ -189,7 +192,10 @@ export function createWatchLinkState<L extends LinkCore>(options: WatchLinkOptio
     link.lastReadJson = jsonText(record);
     if ('rawData' in record && record.rawData !== undefined) link.lastRawHex = String(record.rawData);
     if (record.command === 'getBattery') {
-      if ('battery' in record) status.battery = String(record.battery);
+      if ('battery' in record) {
+        status.battery = String(record.battery);
+        link.receivedAt.battery = Date.now();
+      }
       if ('batteryState' in record) status.batteryState = String(record.batteryState);
       return;
     }
@@ -200,6 +206,7 @@ export function createWatchLinkState<L extends LinkCore>(options: WatchLinkOptio
     if (!reading) return;
     merge(reading.kind, reading.sample);
     link.measuredSinceStart.add(reading.kind);
+    link.receivedAt[reading.kind] = Date.now();
   }
 
   function drain(): void {
@@ -243,6 +250,7 @@ export function createWatchLinkState<L extends LinkCore>(options: WatchLinkOptio
     link.lastRawHex = '';
     status.healthData = {};
     link.measuredSinceStart.clear();
+    link.receivedAt = {};
     const p = protocol();
     if (p) resultCursor(p).index = p.readTool.resultObj.length;
     options.onReset?.(link);
@@ -270,6 +278,7 @@ export function createWatchLinkState<L extends LinkCore>(options: WatchLinkOptio
       lastReadJson: link.lastReadJson,
       lastRawHex: link.lastRawHex,
       healthData,
+      receivedAt: { ...link.receivedAt },
     };
   }
 

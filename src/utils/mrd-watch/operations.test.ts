@@ -197,6 +197,16 @@ describe('the watch\'s functions', () => {
     expect(mode.healthData.sport).toMatchObject({ currentSportMode: 1, currentSportModeName: '跑步' });
   });
 
+  it('a battery read the watch does not answer this time gives no level, not the one it told before', async () => {
+    const r = await rig();
+    await connect(r);
+    expect(await settle(r.link.getMrdWatchBattery(), 2100)).toMatchObject({ battery: '85' });
+    r.watch.replyDelayMs = 60_000;
+    expect(await settle(r.link.getMrdWatchBattery(), 2100)).toMatchObject({ battery: '', batteryState: '' });
+    // The link still knows the level it was told; only this read had no answer.
+    expect(r.link.useWatchLink().battery).toBe('85');
+  });
+
   it('sets the default alarm, which the watch then holds: 10:00 on Sunday, on, "闹钟"', async () => {
     const r = await rig();
     await connect(r);

@@ -86,7 +86,12 @@ export interface WatchStatus {
   lastReadJson: string;
   lastRawHex: string;
   healthData: LatestHealthData;
+  /** When (phone time, ms) the watch last sent each reading and the battery; none since the link came up: absent. */
+  receivedAt?: ReceivedAt;
 }
+
+/** Phone time (ms) at which a record of each kind, or of the battery, last arrived from the watch. */
+export type ReceivedAt = Partial<Record<HealthType | 'battery', number>>;
 
 export interface WatchAddressInput {
   address?: string;

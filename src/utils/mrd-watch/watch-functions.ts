@@ -105,10 +105,14 @@ export function createWatchFunctions(link: WatchFunctionsLink) {
       link.merge('sport', mode.entry);
       return buildWatchStatus();
     },
+    /** The battery as the watch answered this read; without an answer, none (not the level it told before). */
     async getMrdWatchBattery(): Promise<WatchStatus> {
+      const asked = Date.now();
       await run('getDeviceBattery');
       if (link.batteryAnswerMs) await sleep(link.batteryAnswerMs);
-      return buildWatchStatus();
+      const status = buildWatchStatus();
+      const answered = (status.receivedAt?.battery ?? -1) >= asked;
+      return answered ? status : { ...status, battery: '', batteryState: '' };
     },
     /** Sets the watch's clock to the phone's. */
     syncMrdWatchTime: () => then(run('settingCurrentTime')),
