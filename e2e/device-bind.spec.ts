@@ -126,6 +126,31 @@ test('a window lists the named watch only, counts down at each poll, and the nex
   expect(seconds[restart]).toBe(10);
 });
 
+test.describe('the found watch stays put', () => {
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 320, height: 640 },
+  ]) {
+    test(`at ${viewport.width}×${viewport.height} its row keeps its box while the scan texts above it change`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      await openBindPage(page, { phone: '13800000041' });
+      const row = foundRows(page).first();
+      await expect(row).toBeVisible();
+      const first = await row.boundingBox();
+      const statusFirst = await statusLine(page).textContent();
+      // The countdown ticks, the window ends and the next begins: every scan text above the row changes.
+      await expect(statusLine(page)).not.toHaveText(statusFirst ?? '');
+      await expect(statusLine(page)).toHaveText(/搜索完成|正在搜索设备/, { timeout: 15000 });
+      const boxes = [];
+      for (let i = 0; i < 12; i++) {
+        boxes.push(await row.boundingBox());
+        await page.waitForTimeout(1000);
+      }
+      for (const box of boxes) expect(box).toEqual(first);
+    });
+  }
+});
+
 test.describe('connect and bind', () => {
   test('binds the found watch with the body in order, stores it, tells the plugin and goes home 600 ms after "连接并绑定成功"', async ({ page }) => {
     await useNativeStandIn(page);
@@ -268,7 +293,7 @@ test.describe('saved watches', () => {
     await openBindPage(page, { status: {} });
     const local = savedRow(page, 'QY Watch Plus');
     await expect(local).toContainText('当前');
-    await expect(local.locator('.device-row__meta')).toHaveText('functional · 本机保存');
+    await expect(local.locator('.device-row__meta')).toHaveText('功能型号 · 本机保存');
     await local.getByRole('button', { name: '删除' }).click();
     await expect(toastWith(page, '设备信息不完整，无法删除')).toBeVisible();
     await local.getByRole('button', { name: '连接' }).click();

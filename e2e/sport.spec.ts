@@ -105,6 +105,40 @@ test('a workout whose upload fails is kept on the phone: "同步失败，已保�
   expect(JSON.parse((await storedValue(page, 'sport_history_list')) as string)).toHaveLength(1);
 });
 
+test.describe('a stop after the link dropped', () => {
+  test('connects the watch again and writes the stop once more: the workout ends and is read as usual', async ({ page }) => {
+    test.slow();
+    await openSport(page);
+    const sport = topPage(page);
+    await sport.locator('[data-role="go"]').click();
+    await expect(toastWith(page, '运动开始: 跑步/骑车')).toBeVisible();
+    await page.evaluate(() => window.__qyWatch!.dropConnection());
+    await sport.locator('[data-role="go"]').click();
+    await expect(toastWith(page, '运动结束')).toBeVisible();
+    await expect(sport.locator('[data-card="live"]')).toHaveCount(0);
+    expect(await watchFramesStartingWith(page, STOP)).toHaveLength(1);
+    await expect(toastWith(page, '同步成功')).toBeVisible({ timeout: 8000 });
+  });
+
+  test('a watch out of reach: "手表未连接，运动已在手机上结束", the clock stops, nothing is uploaded, the entry stays on the phone', async ({ page }) => {
+    await openSport(page);
+    const sport = topPage(page);
+    await sport.locator('[data-role="go"]').click();
+    await expect(toastWith(page, '运动开始: 跑步/骑车')).toBeVisible();
+    await page.evaluate(() => {
+      window.__qyWatch!.dropConnection();
+      window.__qyWatch!.connect.fail = { errCode: 10003, errMsg: 'createBLEConnection:fail connection fail' };
+    });
+    await sport.locator('[data-role="go"]').click();
+    await expect(toastWith(page, '手表未连接，运动已在手机上结束')).toBeVisible();
+    await expect(sport.locator('[data-card="live"]')).toHaveCount(0);
+    await expect(page.locator('.van-toast').filter({ hasText: /fail|BLE/ })).toHaveCount(0);
+    await page.waitForTimeout(1500);
+    expect(await syncBodies(page)).toEqual([]);
+    expect(JSON.parse((await storedValue(page, 'sport_history_list')) as string)).toHaveLength(1);
+  });
+});
+
 test('a double tap on go starts one workout: one start frame', async ({ page }) => {
   await openSport(page);
   await topPage(page).locator('[data-role="go"]').dblclick();
