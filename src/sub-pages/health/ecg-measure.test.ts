@@ -185,6 +185,13 @@ describe('recording on the watch', () => {
     expect(r.syncs()).toEqual([]);
   });
 
+  it('a watch out of reach at the start says so in Chinese, never in the platform\'s words', async () => {
+    const r = await ecgPage({ connect: { delayMs: 100, fail: { errCode: 10003, errMsg: 'createBLEConnection:fail connection fail' } } });
+    await r.run(() => r.ecg.handleEcgMeasure(r.page), 5000);
+    expect(r.toasts()).toEqual(['手表连接失败，请确认手表已开机并在手机附近']);
+    expect(r.syncs()).toEqual([]);
+  });
+
   it('asks for a watch when none is bound', async () => {
     const r = await ecgPage();
     r.storage.setStorage('qy_device_status', '');
