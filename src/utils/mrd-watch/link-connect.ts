@@ -72,10 +72,8 @@ async function connectOnce(c: LinkConnection, address: string, name: string | un
     status.state = 'SERVICES_DISCOVERED';
   } catch (error) {
     console.warn(`${tag} connect failed`, address, error);
-    if (!linkHeldByAnother(ctx, address)) {
-      ctx.resetLink();
-      if (created) await c.close(address);
-    }
+    if (!linkHeldByAnother(ctx, address)) ctx.resetLink();
+    if (created) await c.close(address);
     throw error;
   }
   return device;
