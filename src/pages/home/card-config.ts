@@ -105,7 +105,7 @@ function readStored(key: string): unknown {
  * Whether the stored layout is the signed-in account's. A layout from before owners were kept is
  * taken by the first account that reads it; another account's layout is left for its owner.
  */
-export function storedLayoutIsOwn(account: string = currentAccountId()): boolean {
+function storedLayoutIsOwn(account: string = currentAccountId()): boolean {
   const owner = getStorageText(homeCardOwnerKey);
   if (owner) return owner === account;
   if (account && (getStorage(homeCardConfigKey) !== undefined || getStorage(homeCardVisibilityKey) !== undefined)) setStorage(homeCardOwnerKey, account);
