@@ -141,7 +141,9 @@ test('after a logout and another account’s login the cards show no values of t
   await expect(home(page).locator('.home-header__name')).toHaveText('陈砚');
   await expect.poll(() => apiCalls(page)).toContain(`GET ${DASHBOARD}`);
   await page.waitForTimeout(300);
-  await expect(home(page).locator('[data-card="heart-rate"] .home-card__status-text')).toHaveText('--');
+  // The first account's watch is not the next one's: no card shows a value or a status.
+  await expect(home(page).locator('[data-layout="not-connected"]')).toBeVisible();
+  await expect(home(page).locator('.home-card__status-text')).toHaveCount(0);
   await expect(home(page).locator('.home-card__value-row')).toHaveCount(0);
   expect(await stackRoutes(page)).toEqual(['pages/home/index']);
 });

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useMemoryPlatform } from '@/platform/testing';
 import { getStorage, removeStorage, setStorage } from '@/platform/storage';
-import { DEVICE_STATUS_KEY, defaultDeviceStatus, mergeDeviceStatus, readDeviceStatus } from './device-status';
+import { DEVICE_STATUS_KEY, defaultDeviceStatus, mergeDeviceStatus, readDeviceStatus, removeDeviceStatus } from './device-status';
+import { clearSession, saveSession } from './session';
 
 const DEFAULTS = {
   hasWatch: false,
@@ -59,6 +60,58 @@ describe('device status store', () => {
   it('reads the defaults again once the record is removed', () => {
     mergeDeviceStatus({ hasWatch: true, watchAddress: 'C4:7A' });
     removeStorage(DEVICE_STATUS_KEY);
+    expect(readDeviceStatus()).toEqual(DEFAULTS);
+  });
+});
+
+describe('whose watch the record is', () => {
+  const A_WATCH = { watchBound: true, watchAddress: 'C4:7A:2E:19:5B:01', watchName: 'QY Watch Plus', watchBattery: '85' };
+  const signIn = (id: number) => saveSession(`token-${id}`, { id, displayName: `user ${id}` });
+  const storedRecord = () => JSON.parse(getStorage(DEVICE_STATUS_KEY) as string) as Record<string, unknown>;
+
+  beforeEach(() => {
+    useMemoryPlatform();
+    signIn(70);
+    mergeDeviceStatus(A_WATCH);
+  });
+
+  it('carries its owner and shows only to that account, never to another or to nobody', () => {
+    expect(storedRecord()).toEqual({ ...DEFAULTS, ...A_WATCH, ownerUserId: '70' });
+    expect(readDeviceStatus()).toMatchObject(A_WATCH);
+    clearSession();
+    expect(readDeviceStatus()).toEqual(DEFAULTS);
+    signIn(71);
+    expect(readDeviceStatus()).toEqual(DEFAULTS);
+    signIn(70);
+    expect(readDeviceStatus()).toEqual({ ...DEFAULTS, ...A_WATCH, ownerUserId: '70' });
+  });
+
+  it.each([
+    ['another account writes: its record starts from the defaults', () => signIn(71), { ...DEFAULTS, watchConnectionState: 'CONNECTED', ownerUserId: '71' }],
+    ['nobody signed in writes: the owner’s record stays', () => clearSession(), { ...DEFAULTS, ...A_WATCH, ownerUserId: '70' }],
+  ])('%s', (_case, switchAccount, expected) => {
+    switchAccount();
+    mergeDeviceStatus({ watchConnectionState: 'CONNECTED' });
+    expect(storedRecord()).toEqual(expected);
+  });
+
+  it('a removal by another account leaves the owner’s record; the owner’s own removal takes it', () => {
+    signIn(71);
+    removeDeviceStatus();
+    signIn(70);
+    expect(readDeviceStatus().watchAddress).toBe(A_WATCH.watchAddress);
+    removeDeviceStatus();
+    expect(getStorage(DEVICE_STATUS_KEY)).toBeUndefined();
+  });
+
+  it('a record from before owners were kept goes to the first account that reads it', () => {
+    clearSession();
+    setStorage(DEVICE_STATUS_KEY, JSON.stringify(A_WATCH));
+    expect(readDeviceStatus()).toEqual(A_WATCH);
+    signIn(71);
+    expect(readDeviceStatus()).toEqual({ ...A_WATCH, ownerUserId: '71' });
+    expect(storedRecord().ownerUserId).toBe('71');
+    signIn(70);
     expect(readDeviceStatus()).toEqual(DEFAULTS);
   });
 });

@@ -66,15 +66,29 @@ export function setStoredUser(user: StoredUser | null | undefined): void {
 }
 
 /**
- * Copies of one account's server data kept on the device. Logging out and signing in as someone
- * else remove them, so the next person on the phone never sees them. Device-wide choices (text
- * size, consents, the bound watch) and anything the server may not have yet stay off this list.
+ * Copies of one account's server data and one account's choices and hand-offs kept on the device.
+ * Logging out and signing in as someone else remove them, so the next person on the phone never
+ * sees them. What must outlive a sign-out carries its owner instead (the bound watch's record, the
+ * local workouts, the home layout); the device's own choices stay for everyone.
  */
 export const ACCOUNT_DATA_KEYS: readonly string[] = [
   // the AI chat's session list
   'ai_chat_sessions_cache_v1',
+  // a question and photos left for the next show of this account's chat
+  'pendingAutoMessage',
+  'qy_tongue_camera_image',
+  'qy_tongue_camera_message',
+  'qy_complexion_camera_image',
+  'qy_complexion_camera_message',
+  'qy_recognition_camera_image',
+  'qy_recognition_camera_message',
   // The address picked for the store search: a name and a phone number.
   'selected_address_for_store',
+  // the address list's hand-offs: where it was opened from and the address picked for checkout
+  'address_select_from',
+  'order_selected_address_id',
+  // a copy of the account's default address
+  'default_address',
   // the order numbers of the latest mall and member payments, checked when a paying page shows
   'aggregateReturnCheckOrderNo',
   'memberAggregateReturnCheckOrderNo',
@@ -84,7 +98,40 @@ export const ACCOUNT_DATA_KEYS: readonly string[] = [
   'mine_wallet_summary_cache_v1',
   // the cart tab's count of this account's cart lines
   'qy_cart_badge_count',
+  // the bar code the medication scan page read last
+  'qy_medication_scan_barcode',
 ];
+
+/**
+ * The signed-in account's id as text: what owned data on the device is kept under. Empty while
+ * nobody is signed in, or while the stored user is unknown.
+ */
+export function currentAccountId(): string {
+  if (!getToken()) return '';
+  const id = getStoredUser()?.id;
+  return id === undefined || id === null ? '' : String(id);
+}
+
+const accountLeftListeners = new Set<() => void>();
+
+/**
+ * Runs the listener whenever the account on the phone leaves it: a logout, a session ended by the
+ * server, or another account's sign-in. Answers the unsubscribe function.
+ */
+export function onAccountLeft(listener: () => void): () => void {
+  accountLeftListeners.add(listener);
+  return () => accountLeftListeners.delete(listener);
+}
+
+function accountLeft(): void {
+  for (const listener of [...accountLeftListeners]) {
+    try {
+      listener();
+    } catch (error) {
+      console.warn('[session] account left listener failed', error);
+    }
+  }
+}
 
 function clearAccountData(): void {
   for (const key of ACCOUNT_DATA_KEYS) removeStorage(key);
@@ -93,7 +140,10 @@ function clearAccountData(): void {
 export function saveSession(token: string | null | undefined, user: StoredUser | null | undefined): void {
   if (isFilledRecord(user)) {
     const previous = getStoredUser();
-    if (!previous || String(previous.id ?? '') !== String(user.id ?? '')) clearAccountData();
+    if (!previous || String(previous.id ?? '') !== String(user.id ?? '')) {
+      clearAccountData();
+      accountLeft();
+    }
   }
   if (typeof token === 'string' && token) setStorage(TOKEN_KEY, token);
   if (isFilledRecord(user)) setStorage(USER_KEY, user);
@@ -103,6 +153,7 @@ export function clearSession(): void {
   removeStorage(TOKEN_KEY);
   removeStorage(USER_KEY);
   clearAccountData();
+  accountLeft();
 }
 
 // The request function reads the token and ends a disabled account's session through this store.

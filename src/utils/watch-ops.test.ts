@@ -21,3 +21,26 @@ describe('watch operations as pages call them', () => {
     });
   });
 });
+
+describe('the watch belongs to the signed-in account', () => {
+  it.each([
+    ['a logout', 'DISCONNECTED', (s: typeof import('./session')) => s.clearSession()],
+    ['another account’s sign-in', 'DISCONNECTED', (s: typeof import('./session')) => s.saveSession('token-71', { id: 71 })],
+    ['the same account signing in again', 'SERVICES_DISCOVERED', (s: typeof import('./session')) => s.saveSession('token-70b', { id: 70 })],
+  ])('after %s the link is %s; a link let go keeps nothing the watch sent', async (_case, state, change) => {
+    const c = await chooser();
+    const session = await import('./session');
+    const watch = createSimulatedWatch({ connect: { delayMs: 100 }, readings: { steps: { steps: 6532, mileage: 4000, calories: 200 } } });
+    c.phone(watch);
+    session.saveSession('token-70', { id: 70 });
+    await timed(() => c.ops.connectMrdWatch({ address: watch.deviceId }), 1000);
+    await timed(() => c.ops.getMrdStepData({ type: 3 }), 3000);
+    expect(c.ops.useWatchLink().healthData.sport?.steps).toBe(6532);
+
+    change(session);
+    await vi.advanceTimersByTimeAsync(500);
+    const status = await c.ops.getMrdWatchStatus();
+    expect(status.state).toBe(state);
+    if (state === 'DISCONNECTED') expect([status.device, status.healthData]).toEqual([{}, {}]);
+  });
+});

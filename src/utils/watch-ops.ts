@@ -7,6 +7,7 @@
  */
 import { mrdWatch, supportsMrdWatchPlugin, toShownFailure, useWatchLink as useFirstLink, type MrdWatch } from './mrd-watch';
 import { mpMrdWatch, useWatchLink as useSecondLink, type MpMrdWatch } from './mp-mrd-watch';
+import { onAccountLeft } from './session';
 
 /** The operations both links offer. */
 export type SharedWatchOperation = keyof MpMrdWatch;
@@ -68,6 +69,13 @@ export const pushMrdWatchWeather = chosen('pushMrdWatchWeather');
 export const saveMrdSportMode = chosen('saveMrdSportMode');
 export const getMrdSportModeName = chosen('getMrdSportModeName');
 export const getMrdSportModeList = chosen('getMrdSportModeList');
+
+// The watch belongs to the account that bound it: when that account leaves the phone (a logout, an
+// ended session, another account's sign-in), the link lets it go, so nothing the watch sends or
+// measures reaches whoever comes next.
+onAccountLeft(() => {
+  disconnectMrdWatch().catch((error: unknown) => console.warn('[mrd-watch] disconnect on account change failed', error));
+});
 
 // ---- the first link only ----
 export const initMrdWatch = firstLink('initMrdWatch');

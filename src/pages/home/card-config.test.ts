@@ -4,7 +4,7 @@ import { flushPromises } from '@vue/test-utils';
 import { deferred, failAnswer, okData, useApiRoutes, type RouteTable } from '../../api/testing';
 import { getStorage, setStorage } from '../../platform/storage';
 import type { MemoryAnswer } from '../../platform/http.memory';
-import { applyCardConfig, buildCardConfigPayload, homeCardConfigKey, homeCardVisibilityKey, useCardConfig } from './card-config';
+import { applyCardConfig, buildCardConfigPayload, homeCardConfigKey, homeCardOwnerKey, homeCardVisibilityKey, useCardConfig } from './card-config';
 import { createHomeCards } from './health-cards';
 
 const GET = 'GET /api/home/card-config';
@@ -217,5 +217,72 @@ describe('saving from the panel', () => {
     config.openCardSettings();
     expect(config.showCardSettings.value).toBe(false);
     expect(api.ui.modals.map((m) => m.title)).toEqual(['游客暂无法使用']);
+  });
+});
+
+describe('whose layout the device holds', () => {
+  const A_LIST = [{ cardKey: 'sport', visible: true, sortOrder: 1 }, { cardKey: 'ecg', visible: false, sortOrder: 2 }];
+  const B_LIST = [{ cardKey: 'sleep', visible: true, sortOrder: 1 }, { cardKey: 'heart-rate', visible: false, sortOrder: 2 }];
+
+  /** One phone: each account's server layout, and a fresh home page for whoever signs in. */
+  function phone(serverLayouts: Record<number, unknown[]>) {
+    const api = useApiRoutes({
+      [GET]: () => okData({ cards: serverLayouts[Number(getStorage<{ id: number }>('qy_user')?.id)] ?? [] }),
+      [POST]: () => okData(null),
+    });
+    setStorage('qy_token', 'token-1');
+    const signIn = async (id: number) => {
+      setStorage('qy_user', { id, displayName: `user ${id}` });
+      const config = useCardConfig({ cards: ref(createHomeCards()) });
+      const before = api.calls(GET).length;
+      await config.loadCardVisibility();
+      return { config, shownKeys: () => config.filteredCards.value.map((c) => c.key), askedServer: api.calls(GET).length > before };
+    };
+    return { api, signIn };
+  }
+
+  it('another account loads its own layout from the server, stores it as its own, and its edit posts its own layout', async () => {
+    const { api, signIn } = phone({ 70: A_LIST, 71: B_LIST });
+    await signIn(70);
+    expect([stored(homeCardConfigKey), getStorage(homeCardOwnerKey)]).toEqual([A_LIST, '70']);
+
+    const b = await signIn(71);
+    expect(b.askedServer).toBe(true);
+    expect(b.shownKeys()[0]).toBe('sleep');
+    expect(b.shownKeys()).not.toContain('heart-rate');
+    expect(b.shownKeys()).toContain('ecg');
+    expect([stored(homeCardConfigKey), getStorage(homeCardOwnerKey)]).toEqual([B_LIST, '71']);
+
+    b.config.hideCard('sport');
+    await vi.advanceTimersByTimeAsync(300);
+    const posted = (api.calls(POST)[0].data as { cards: Array<{ cardKey: string; visible: boolean }> }).cards;
+    expect(posted[0]).toEqual({ cardKey: 'sleep', visible: true, sortOrder: 1 });
+    expect(Object.fromEntries(posted.map((e) => [e.cardKey, e.visible]))).toMatchObject({ 'heart-rate': false, ecg: true, sport: false });
+  });
+
+  it('another account whose server has no layout sees the defaults; the owner then finds its device copy', async () => {
+    const { signIn } = phone({ 70: A_LIST });
+    const a = await signIn(70);
+    a.config.hideCard('weight');
+    await vi.advanceTimersByTimeAsync(300);
+
+    const b = await signIn(71);
+    expect(b.shownKeys()).toEqual(['heart-rate', 'blood-pressure', 'met', 'ecg']);
+
+    const again = await signIn(70);
+    expect(again.askedServer).toBe(false);
+    expect(again.shownKeys()[0]).toBe('sport');
+    expect(again.shownKeys()).not.toContain('ecg');
+    expect(again.shownKeys()).not.toContain('weight');
+  });
+
+  it('a layout stored before owners were kept goes to the first account that reads it', async () => {
+    const { signIn } = phone({});
+    setStorage(homeCardVisibilityKey, JSON.stringify({ sport: false }));
+    const a = await signIn(70);
+    expect([a.askedServer, a.shownKeys().includes('sport'), getStorage(homeCardOwnerKey)]).toEqual([false, false, '70']);
+
+    const b = await signIn(71);
+    expect(b.askedServer).toBe(true);
   });
 });

@@ -1,18 +1,21 @@
-// Which health cards and sections the home page shows, and in which order: two keys of this device,
-// the server's copy for an account on a device that has none, and the settings panel's saves.
+// Which health cards and sections the home page shows, and in which order: two keys on the device for
+// the account that stored them, the server's copy for an account whose layout the device does not
+// hold, and the settings panel's saves.
 import { computed, ref, type Ref } from 'vue';
-import { getStorage, setStorage } from '../../platform/storage';
+import { getStorage, getStorageText, removeStorage, setStorage } from '../../platform/storage';
 import { showToast } from '../../platform/ui';
 import { fetchHomeCardConfig, saveHomeCardConfig, type HomeCardConfig, type HomeCardConfigEntry } from '../../api/home';
 import { isRecord } from '../../lib/guards';
-import { isGuest, requireLogin } from '../../utils/session';
+import { currentAccountId, isGuest, requireLogin } from '../../utils/session';
 import { createActionLock } from '../../utils/action-lock';
 import type { HomeCard, HomeCardKey } from './health-cards';
 
-/** The entry list as JSON text. Per device: it outlives a logout. */
+/** The entry list as JSON text. It outlives a logout. */
 export const homeCardConfigKey = 'home_card_config_v1';
-/** The visibility map as JSON text. Per device. */
+/** The visibility map as JSON text. */
 export const homeCardVisibilityKey = 'home_card_visibility_v2';
+/** The id of the account whose layout the two keys hold; absent for a layout from before owners were kept. */
+export const homeCardOwnerKey = 'home_card_config_owner';
 
 export const SECTION_KEYS = ['__mall__', '__store__', '__product__'] as const;
 export type SectionKey = (typeof SECTION_KEYS)[number];
@@ -98,6 +101,26 @@ function readStored(key: string): unknown {
   return typeof stored === 'string' ? JSON.parse(stored) : stored;
 }
 
+/**
+ * Whether the stored layout is the signed-in account's. A layout from before owners were kept is
+ * taken by the first account that reads it; another account's layout is left for its owner.
+ */
+function storedLayoutIsOwn(account: string = currentAccountId()): boolean {
+  const owner = getStorageText(homeCardOwnerKey);
+  if (owner) return owner === account;
+  if (account && (getStorage(homeCardConfigKey) !== undefined || getStorage(homeCardVisibilityKey) !== undefined)) setStorage(homeCardOwnerKey, account);
+  return true;
+}
+
+/** Stores the layout as the signed-in account's; false when a write was refused. */
+function storeLayout(list: readonly unknown[], visibility: HomeCardVisibility): boolean {
+  const account = currentAccountId();
+  const stored = setStorage(homeCardConfigKey, JSON.stringify(list)) && setStorage(homeCardVisibilityKey, JSON.stringify(visibility));
+  if (account) setStorage(homeCardOwnerKey, account);
+  else removeStorage(homeCardOwnerKey);
+  return stored;
+}
+
 export interface CardConfigOptions {
   cards: Ref<HomeCard[]>;
 }
@@ -141,8 +164,7 @@ export function useCardConfig({ cards }: CardConfigOptions) {
       const list = isRecord(res.data) ? res.data.cards ?? [] : [];
       if (!Array.isArray(list) || list.length === 0) return false;
       applyList(list);
-      setStorage(homeCardConfigKey, JSON.stringify(list));
-      setStorage(homeCardVisibilityKey, JSON.stringify(cardVisibility.value));
+      storeLayout(list, cardVisibility.value);
       return true;
     } catch (error) {
       console.error('[home] load card config from server failed', error);
@@ -150,25 +172,31 @@ export function useCardConfig({ cards }: CardConfigOptions) {
     }
   }
 
-  /** The device's own layout first; the server's only while the device has none. */
-  async function loadCardVisibility(): Promise<void> {
+  /** Applies the stored layout; false when none is stored or it does not read. */
+  function applyStoredLayout(): boolean {
     try {
       const list = readStored(homeCardConfigKey);
       if (list !== undefined) {
         if (!Array.isArray(list)) throw new Error('stored card list is no list');
         applyList(list);
-        return;
+        return true;
       }
       const map = readStored(homeCardVisibilityKey);
       if (map !== undefined) {
         if (!isRecord(map)) throw new Error('stored card visibility is no map');
         cardVisibility.value = Object.fromEntries(Object.entries(map).map(([key, value]) => [key, value !== false]));
-        return;
+        return true;
       }
     } catch (error) {
       // A bad stored list skips the stored map too.
       console.error('[home] load local card config failed', error);
     }
+    return false;
+  }
+
+  /** The account's layout on the device first; the server's while the device holds none of it. */
+  async function loadCardVisibility(): Promise<void> {
+    if (storedLayoutIsOwn() && applyStoredLayout()) return;
     if (await loadCardConfigFromServer()) return;
     cardVisibility.value = resetCardVisibility(cards.value);
   }
@@ -177,7 +205,7 @@ export function useCardConfig({ cards }: CardConfigOptions) {
     cardSettingsDirty.value = false;
     const payload = buildCardConfigPayload(cards.value, cardVisibility.value);
     console.log('[home] saveCardSettings:payload', payload);
-    const storedLocally = setStorage(homeCardConfigKey, JSON.stringify(payload.cards)) && setStorage(homeCardVisibilityKey, JSON.stringify(cardVisibility.value));
+    const storedLocally = storeLayout(payload.cards, cardVisibility.value);
     if (!storedLocally) console.error('[home] save card settings locally failed');
     const post = postQueue.then(() => saveHomeCardConfig(payload));
     postQueue = post.catch(() => undefined);

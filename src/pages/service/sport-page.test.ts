@@ -371,6 +371,23 @@ describe('the history panel', () => {
     expect(page.state.sportHistoryList.map((e) => e.steps)).toEqual([2, 1]);
   });
 
+  it('with the request failing another account sees none of the first account’s workouts, and its own go under its name', async () => {
+    setStorage('qy_token', 'tok-71');
+    setStorage('qy_user', { id: 71 });
+    setStorage(SPORT_HISTORY_KEY, JSON.stringify(local.map((e) => ({ ...e, ownerUserId: '70' }))));
+    answers['GET /api/watch/health/history'] = () => json({ code: 500, message: 'x', data: null }, 500);
+    const { page } = await started();
+    expect(page.state.sportHistoryList).toEqual([]);
+    await open(page);
+    expect(page.state.sportHistoryList).toEqual([]);
+    const stopping = page.toggleSport();
+    await run(2000);
+    await stopping;
+    page.toggleHistoryList();
+    await open(page);
+    expect(page.state.sportHistoryList.map((e) => [e.steps, e.ownerUserId])).toEqual([[0, '71']]);
+  });
+
   it('an empty answer empties the list, and a workout after it adds to the stored list only', async () => {
     setStorage(SPORT_HISTORY_KEY, JSON.stringify(local));
     answers['GET /api/watch/health/history'] = () => json({ code: 200, message: 'ok', data: { points: [{ value: 99, sportMode: 1 }] } });

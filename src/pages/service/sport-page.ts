@@ -22,7 +22,7 @@ import {
   historyEntryOf,
   historyFromServer,
   loadLocalSportHistory,
-  saveLocalSportHistory,
+  addLocalSportEntry,
   sportEntryOf,
   sportTypeOf,
   withNewest,
@@ -319,7 +319,7 @@ export function useSportPage(watch: SportWatch = watchOps) {
 
   function addToSportHistory(record: SportRecord): void {
     const entry = historyEntryOf(record, state.currentSportModeName, state.currentSportMode, state.sportTimer);
-    saveLocalSportHistory(withNewest(entry, loadLocalSportHistory()));
+    addLocalSportEntry(entry);
     state.sportHistoryList = withNewest(entry, state.sportHistoryList);
   }
 

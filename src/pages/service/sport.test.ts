@@ -4,6 +4,7 @@ import { getStorage, setStorage } from '../../platform/storage';
 import type { WatchStatus } from '../../utils/watch-ops';
 import {
   SPORT_HISTORY_KEY,
+  addLocalSportEntry,
   buildSportSyncRequest,
   filterHistoryByCurrentMode,
   formatDistance,
@@ -152,5 +153,38 @@ describe('history', () => {
     expect(Object.keys(e)).toEqual(['modeName', 'time', 'steps', 'mileage', 'calories', 'sportMode', 'duration']);
     expect(e).toEqual({ modeName: '步行', time: '2026-01-02 03:04:05', steps: 10, mileage: 7, calories: 0, sportMode: 0, duration: '00:00' });
     expect(historyEntryOf({ steps: 1, mileage: 1, calories: 1, time: '', sportMode: undefined }, '游泳', 2, '03:00').sportMode).toBe(2);
+  });
+});
+
+describe('whose workouts the local history holds', () => {
+  const workout = (steps: number, ownerUserId?: string): SportHistoryEntry => ({ modeName: '跑步/骑车', time: `t${steps}`, steps, mileage: 0, calories: 0, sportMode: 1, duration: '00:10', ...(ownerUserId ? { ownerUserId } : {}) });
+  const storedList = () => JSON.parse(getStorage<string>(SPORT_HISTORY_KEY)!) as SportHistoryEntry[];
+
+  it('each account sees only its own entries, newest first; the others stay stored', () => {
+    addLocalSportEntry(workout(1), '70');
+    addLocalSportEntry(workout(2), '71');
+    addLocalSportEntry(workout(3), '70');
+    expect(loadLocalSportHistory('70').map((e) => e.steps)).toEqual([3, 1]);
+    expect(loadLocalSportHistory('71').map((e) => e.steps)).toEqual([2]);
+    expect(storedList().map((e) => [e.steps, e.ownerUserId])).toEqual([
+      [3, '70'],
+      [2, '71'],
+      [1, '70'],
+    ]);
+  });
+
+  it('keeps the newest 50 of each account: one account’s workouts never push out another’s', () => {
+    addLocalSportEntry(workout(0), '71');
+    for (let n = 1; n <= 51; n++) addLocalSportEntry(workout(n), '70');
+    const mine = loadLocalSportHistory('70');
+    expect([mine.length, mine[0].steps, mine.at(-1)!.steps]).toEqual([50, 51, 2]);
+    expect(loadLocalSportHistory('71').map((e) => e.steps)).toEqual([0]);
+  });
+
+  it('entries from before owners were kept go to the first account that reads them', () => {
+    saveLocalSportHistory([workout(2), workout(1, '71')]);
+    expect(loadLocalSportHistory('70').map((e) => e.steps)).toEqual([2]);
+    expect(storedList().map((e) => e.ownerUserId)).toEqual(['70', '71']);
+    expect(loadLocalSportHistory('72')).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@
 // as the watch counts them and the server keeps them; only the texts show km.
 import { formatSyncTime, type WatchHealthHistoryPoint, type WatchHealthSyncRequest } from '../../api/watch-health';
 import { getStorage, setStorage } from '../../platform/storage';
+import { currentAccountId } from '../../utils/session';
 import type { WatchHealthSample, WatchStatus } from '../../utils/watch-ops';
 
 export const LOG = '[sport]';
@@ -145,6 +146,8 @@ export interface SportHistoryEntry {
   sportMode: number;
   /** The workout's clock text; server points have none. */
   duration?: string;
+  /** The id of the account the workout belongs to; absent in entries from before owners were kept. */
+  ownerUserId?: string;
 }
 
 export const SPORT_HISTORY_KEY = 'sport_history_list';
@@ -211,8 +214,8 @@ export function historyFromServer(points: readonly WatchHealthHistoryPoint[] | n
   return rows;
 }
 
-/** The stored local history, newest first; anything unreadable is an empty list. */
-export function loadLocalSportHistory(): SportHistoryEntry[] {
+/** The whole stored history, every account's, newest first; anything unreadable is an empty list. */
+function readStoredHistory(): SportHistoryEntry[] {
   let value: unknown = getStorage(SPORT_HISTORY_KEY);
   if (typeof value === 'string') {
     try {
@@ -222,6 +225,39 @@ export function loadLocalSportHistory(): SportHistoryEntry[] {
     }
   }
   return Array.isArray(value) ? (value.filter((e) => e && typeof e === 'object') as SportHistoryEntry[]) : [];
+}
+
+const ownerOf = (entry: SportHistoryEntry): string => (entry.ownerUserId === undefined || entry.ownerUserId === null ? '' : String(entry.ownerUserId));
+
+/**
+ * The signed-in account's local entries, newest first. Entries from before owners were kept are
+ * taken by the first account that reads them; another account's entries never show.
+ */
+export function loadLocalSportHistory(account: string = currentAccountId()): SportHistoryEntry[] {
+  let all = readStoredHistory();
+  if (account && all.some((e) => !ownerOf(e))) {
+    all = all.map((e) => (ownerOf(e) ? e : { ...e, ownerUserId: account }));
+    saveLocalSportHistory(all);
+  }
+  return all.filter((e) => ownerOf(e) === account);
+}
+
+/**
+ * Puts the workout first among its account's entries, which keep their newest 50; the entries of
+ * every other account stay as they were.
+ */
+export function addLocalSportEntry(entry: SportHistoryEntry, account: string = currentAccountId()): void {
+  loadLocalSportHistory(account);
+  const own: SportHistoryEntry = { ...entry };
+  if (account) own.ownerUserId = account;
+  else delete own.ownerUserId;
+  const counts = new Map<string, number>();
+  const kept = [own, ...readStoredHistory()].filter((e) => {
+    const n = (counts.get(ownerOf(e)) ?? 0) + 1;
+    counts.set(ownerOf(e), n);
+    return n <= SPORT_HISTORY_LIMIT;
+  });
+  saveLocalSportHistory(kept);
 }
 
 export function saveLocalSportHistory(list: readonly SportHistoryEntry[]): void {
