@@ -541,6 +541,26 @@ describe('sessions', () => {
     expect(chat.state.messages.map((m) => m.content)).toEqual(['一']);
   });
 
+  it.each([
+    ['a session shown from the drawer', 1],
+    ['no session yet (the welcome card)', null],
+  ])('after a failed drawer choice over %s, the next turn goes to the session on screen', async (_name, shown) => {
+    server.messages['1'] = [{ id: 1, role: 'user', content: '一' }];
+    await openChat();
+    if (shown !== null) await chat.selectSessionFromDrawer({ id: shown, title: '' });
+    chat.openSessionDrawer();
+    server.messagesFail = true;
+    await chat.selectSessionFromDrawer({ id: 2, title: '' });
+    expect(chat.state.activeSessionId).toBe(shown);
+
+    chat.state.inputMessage = '接着问';
+    const count = sockets.connections.length + 1;
+    void chat.sendMessage();
+    const socket = await turnSocket(count);
+    // Without a session on screen the turn makes its own (the stand-in's next id is 100).
+    expect(sentFrame(socket).sessionId).toBe(shown ?? 100);
+  });
+
   it('an earlier choice answering late does not cover the later one', async () => {
     server.messages['1'] = [{ id: 1, role: 'user', content: '会话一' }];
     server.messages['2'] = [{ id: 2, role: 'user', content: '会话二' }];

@@ -145,6 +145,8 @@ export function useHealthConversation() {
   let latestTurn = 0;
   /** The latest message load; an earlier one answering late is dropped. */
   let latestLoad = 0;
+  /** The session whose messages the list shows (none: the welcome card, or only this page's own turns). */
+  let shownSessionId: number | string | null = null;
   const drawerCreateLock = createActionLock();
 
   function scrollToBottom(): void {
@@ -215,6 +217,7 @@ export function useHealthConversation() {
       // A load overtaken by another one, or by a change of session, shows nothing.
       if (load === latestLoad && sameId(sessionId, state.activeSessionId)) {
         state.messages = (Array.isArray(res?.data) ? res.data : []).filter(isRecord).map(mapMessage);
+        shownSessionId = sessionId;
       }
     } finally {
       if (load === latestLoad) state.loadingMessages = false;
@@ -239,6 +242,7 @@ export function useHealthConversation() {
     if (activate && data && hasId(data.id)) {
       state.activeSessionId = data.id;
       state.messages = [];
+      shownSessionId = data.id;
     }
     return data;
   }
@@ -273,6 +277,8 @@ export function useHealthConversation() {
       closeSessionDrawer();
     } catch (err) {
       console.warn('[health] drawer session messages failed', err);
+      // The earlier messages stay on screen, so the next turn goes to their session (unless another choice came since).
+      if (sameId(state.activeSessionId, session.id)) state.activeSessionId = shownSessionId;
     }
   }
 
