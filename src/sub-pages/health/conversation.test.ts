@@ -374,12 +374,12 @@ describe('one turn', () => {
     expect(chat.state.messages[0].imageUrls).toEqual([]);
   });
 
-  it.each<[string, (s: MemorySocket) => void, string, string | undefined]>([
-    ['an error after pieces replaces the partial text', (s) => s.message(JSON.stringify({ event: 'error', message: '服务繁忙' })), '服务繁忙', undefined],
-    ['an error without message', (s) => s.message(JSON.stringify({ event: 'error' })), 'AI 对话失败', undefined],
+  it.each<[string, (s: MemorySocket) => void, string, string]>([
+    ['an error after pieces replaces the partial text', (s) => s.message(JSON.stringify({ event: 'error', message: '服务繁忙' })), '服务繁忙', 'failure'],
+    ['an error without message', (s) => s.message(JSON.stringify({ event: 'error' })), 'AI 对话失败', 'failure'],
     ['used-up free chats become the member prompt', (s) => s.message(JSON.stringify({ event: 'error', message: '免费次数已用完' })), HEALTH_TEXTS.memberPrompt, 'member-prompt'],
     ['a membership error too', (s) => s.message(JSON.stringify({ event: 'error', message: '请先开通会员' })), HEALTH_TEXTS.memberPrompt, 'member-prompt'],
-    ['a closed connection', (s) => s.close(), 'AI 对话连接已关闭', undefined],
+    ['a closed connection', (s) => s.close(), 'AI 对话连接已关闭', 'failure'],
   ])('%s', async (_name, fail, content, contentType) => {
     await openChat();
     chat.state.inputMessage = '问题';

@@ -54,7 +54,8 @@ export const HEALTH_TEXTS = {
 /** Words of a server error that mean used-up free chats or a missing membership. */
 const MEMBER_PROMPT_MARKS = ['免费次数已用完', '会员'];
 
-export type MessageContentType = 'text' | 'mixed' | 'medicine-card' | 'member-prompt';
+/** "failure": the page's own text in place of a reply that failed or came back empty; no AI answer, so no AI label. */
+export type MessageContentType = 'text' | 'mixed' | 'medicine-card' | 'member-prompt' | 'failure';
 
 export interface AiChatMessage {
   id: number | string;
@@ -386,6 +387,11 @@ export function useHealthConversation() {
     reply.contentType = 'member-prompt';
   }
 
+  function turnIntoFailure(reply: AiChatMessage, text: string): void {
+    reply.content = text;
+    reply.contentType = 'failure';
+  }
+
   const speaksOfMembership = (message: string) => MEMBER_PROMPT_MARKS.some((mark) => message.includes(mark));
 
   /** Nothing lost: a turn that never started gives its text and pictures back to an empty composer. */
@@ -471,7 +477,7 @@ export function useHealthConversation() {
             moderated = event.contentModerated === true;
             if (isRecord(event.userMessage)) Object.assign(userMessage, mapMessage(event.userMessage));
             if (isRecord(event.assistantMessage)) Object.assign(reply, mapMessage(event.assistantMessage));
-            if (!reply.content) reply.content = HEALTH_TEXTS.emptyReply;
+            if (!reply.content) turnIntoFailure(reply, HEALTH_TEXTS.emptyReply);
             reply.streaming = false;
           },
           onError(error) {
@@ -485,14 +491,14 @@ export function useHealthConversation() {
         reply.streaming = false;
         const message = failureText(err);
         if (speaksOfMembership(message)) turnIntoMemberPrompt(reply);
-        else reply.content = message || HEALTH_TEXTS.turnFailed;
+        else turnIntoFailure(reply, message || HEALTH_TEXTS.turnFailed);
         return;
       }
 
       // Done, or stopped by the user: the reply as it stands gets its products and the list is refreshed.
       reply.streaming = false;
       releaseFlag();
-      if (result.event === 'aborted' && !reply.content) reply.content = HEALTH_TEXTS.emptyReply;
+      if (result.event === 'aborted' && !reply.content) turnIntoFailure(reply, HEALTH_TEXTS.emptyReply);
       if (!moderated) {
         try {
           await recommendations.attachProductRecommendations(reply, question, reply.content, imageUrls);
