@@ -111,6 +111,26 @@ test('a connection closed mid-stream replaces the partial text with its message'
   await expect(answers(page).locator('.chat-md')).toHaveText('AI 对话连接已关闭');
 });
 
+const FAILED_TURNS = [
+  { name: 'a refused connection', script: { refuse: true }, text: 'AI 连接失败' },
+  { name: 'a close mid-stream', script: { pieces: ['一', '二'], end: 'close', closeAfterPieces: 1 }, text: 'AI 对话连接已关闭' },
+  { name: 'a server error without a message', script: { pieces: ['一'], end: 'error' }, text: 'AI 对话失败' },
+  { name: 'an empty answer', script: { pieces: ['一'], done: { assistantContent: '' } }, text: 'AI 暂未返回内容，请稍后重试。' },
+] as const;
+
+for (const { name, script, text } of FAILED_TURNS) {
+  test(`${name}: the reply shows the app's own text, without the AI label`, async ({ page }) => {
+    await signInAs(page, AI_MEMBER);
+    await openChat(page);
+    await scriptChatTurn(page, { firstPieceDelayMs: 50, paceMs: 20, ...script });
+    await chat(page).locator('.composer__input').fill('你好');
+    await sendButton(page).click();
+    await expect(answers(page).locator('.chat-md')).toHaveText(text);
+    await expect(sendButton(page)).not.toHaveText('◼');
+    await expect(answers(page).locator('.bubble__label')).toHaveCount(0);
+  });
+}
+
 test('a hostile streamed answer runs nothing and shows as text', async ({ page }) => {
   await signInAs(page, AI_MEMBER);
   await openChat(page);

@@ -63,3 +63,51 @@ test('the system back key on a camera page leaves no camera running', async ({ p
   await expect.poll(() => stackRoutes(page)).toEqual(['sub-pages/health/index']);
   expect(await cameraTracks(page)).toEqual({ opened: 1, live: 0 });
 });
+
+test('a refused camera is asked for once; the shutter then goes to the image chooser', async ({ page }) => {
+  await page.addInitScript(() => {
+    const media = navigator.mediaDevices;
+    if (!media) return;
+    media.getUserMedia = async () => {
+      const top = window.top as Window & { __e2eCameraAsks?: number };
+      top.__e2eCameraAsks = (top.__e2eCameraAsks ?? 0) + 1;
+      throw new DOMException('Permission denied', 'NotAllowedError');
+    };
+  });
+  const asks = () => page.evaluate(() => (window as Window & { __e2eCameraAsks?: number }).__e2eCameraAsks ?? 0);
+  await signInWithCode(page, AI_MEMBER);
+  await openApp(page);
+  await page.evaluate(() => window.__qyTest.reLaunch('/sub-pages/health/index'));
+  await page.evaluate(() => window.__qyTest.navigateTo('/pages/tongue/camera-native?permissionPurposeConfirmed=1'));
+  await expect.poll(asks).toBe(1);
+  // Three readiness ticks go by without asking again.
+  await page.waitForTimeout(2800);
+  expect(await asks()).toBe(1);
+
+  const camera = nativePage(page);
+  await camera.getByRole('button', { name: '拍照' }).click();
+  await expect(camera.locator('.van-dialog')).toContainText('相机权限使用说明');
+  expect(await asks()).toBe(1);
+});
+
+test('the app in the background lets the camera go, and the camera page takes it again when it shows', async ({ page }) => {
+  await recordCameraTracks(page);
+  await signInWithCode(page, AI_MEMBER);
+  await openApp(page);
+  await page.evaluate(() => window.__qyTest.reLaunch('/sub-pages/health/index'));
+  await page.evaluate(() => window.__qyTest.navigateTo('/pages/ai/image-recognize-native?permissionPurposeConfirmed=1'));
+  await expect.poll(async () => (await cameraTracks(page)).live).toBe(1);
+
+  const setVisible = (visible: boolean) =>
+    page.evaluate((v) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (v ? 'visible' : 'hidden') });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, visible);
+  await setVisible(false);
+  await expect.poll(async () => (await cameraTracks(page)).live).toBe(0);
+  await page.waitForTimeout(1000);
+  expect(await cameraTracks(page)).toEqual({ opened: 1, live: 0 });
+
+  await setVisible(true);
+  await expect.poll(async () => cameraTracks(page)).toEqual({ opened: 2, live: 1 });
+});

@@ -116,6 +116,19 @@ test('without a WeChat client the purchase fails with the reason', async ({ page
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/member/index');
 });
 
+test('a mini-program launch the user cancels ends the purchase without a message', async ({ page }) => {
+  await start(page, BUYER);
+  await openFromMine(page);
+  await page.evaluate(() => window.__qyPayStandIn?.failNext('launch', 'navigateToMiniProgram:fail cancel'));
+  await buy(page);
+  await expect.poll(async () => (await requestsTo(page, '/api/member/order/pay/aggregate/halfscreen')).length).toBe(1);
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0);
+  await page.waitForTimeout(300);
+  await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0);
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/member/index');
+});
+
 test('an AI member sees the packages as current and no purchase control', async ({ page }) => {
   await start(page, '13800000121');
   await openFromMine(page);

@@ -165,3 +165,30 @@ test.describe('at the largest text size', () => {
     expect(overflow).toEqual([]);
   });
 });
+
+test('a payment the hidden list learns of leaves the return-shipment form on top as typed; the list moves on once it shows', async ({ page }) => {
+  await useSimulatedCashier(page, { outcome: { payAfterMs: 3500 } });
+  await openApp(page);
+  await openList(page, 'pending_payment');
+  await card(page, '202603200001').getByRole('button', { name: '继续支付' }).click();
+  // Back from WeChat at once, unpaid for now: the list's poll goes on.
+  await expect.poll(async () => (await requestsTo(page, '/api/order/pay/result')).length).toBe(1);
+
+  await page.evaluate(() => window.__qyTest.navigateTo('/pages/order/return-ship?orderNo=QY202603130013'));
+  const form = topPage(page);
+  await expect(form).toHaveAttribute('data-route', 'pages/order/return-ship');
+  await form.getByPlaceholder('请输入快递公司').fill('顺丰速运');
+
+  // The poll sees the order paid while the form is on top.
+  await expect.poll(async () => (await backendRequests(page)).some((r) => r.path === '/api/dev/aggregate/notify'), { timeout: 10000 }).toBe(true);
+  const paidQuery = (await requestsTo(page, '/api/order/pay/result')).length + 1;
+  await expect.poll(async () => (await requestsTo(page, '/api/order/pay/result')).length, { timeout: 10000 }).toBeGreaterThanOrEqual(paidQuery);
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => window.__qyTest.pages().map((p) => p.route))).toEqual(['pages/order/list', 'pages/order/return-ship']);
+  await expect(form.getByPlaceholder('请输入快递公司')).toHaveValue('顺丰速运');
+
+  await page.evaluate(() => window.__qyTest.navigateBack(1));
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/order/pay-success');
+  await expect(topPage(page).locator('.pay-success__order')).toHaveText('订单号：QY202603200001');
+  expect(await page.evaluate(() => window.__qyTest.pages().map((p) => p.route))).toEqual(['pages/order/pay-success']);
+});

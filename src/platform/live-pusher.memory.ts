@@ -22,6 +22,8 @@ export interface MemoryLivePusher {
   running: boolean;
   /** The next starts throw (true) or return (false). */
   startThrows: boolean;
+  /** The next starts return, and the camera's refusal follows as an error event (a refused camera). */
+  startFailsLater: boolean;
   /** What the next snapshots give: a path, a result without one, or a failure. */
   snapshot: { path: string } | { noPath: true } | { fails: true };
   /** Whether the context offers switching, and whether a switch succeeds. */
@@ -40,6 +42,7 @@ export function installMemoryLivePusher(): MemoryLivePusher {
     calls: [],
     running: false,
     startThrows: false,
+    startFailsLater: false,
     snapshot: { path: '_tmp/snapshot-1.jpg' },
     switching: 'absent',
     noContext: false,
@@ -53,11 +56,15 @@ export function installMemoryLivePusher(): MemoryLivePusher {
     },
   };
 
-  const contextFor = (): LivePusherContext => {
+  const contextFor = (id: string): LivePusherContext => {
     const ctx: LivePusherContext = {
       startPreview() {
         fake.calls.push('start');
         if (fake.startThrows) throw { errMsg: 'startPreview:fail' };
+        if (fake.startFailsLater) {
+          queueMicrotask(() => fake.error(id));
+          return;
+        }
         fake.running = true;
       },
       stopPreview() {
@@ -94,7 +101,7 @@ export function installMemoryLivePusher(): MemoryLivePusher {
         },
       };
     },
-    context: (id) => (fake.noContext || !live(id) ? null : contextFor()),
+    context: (id) => (fake.noContext || !live(id) ? null : contextFor(id)),
   };
   setLivePusherImpl(impl);
   return fake;

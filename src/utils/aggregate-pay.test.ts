@@ -119,6 +119,12 @@ describe('starting a mall payment the half-screen way', () => {
     expect(api.calls('GET /api/order/pay/result')).toHaveLength(1);
   });
 
+  it('a cancelled launch fails the start with the platform\'s errMsg kept, so the page can tell the user\'s own cancel', async () => {
+    setUp({ 'POST /api/order/pay/aggregate/halfscreen': () => okData(HALF_SCREEN) });
+    cashier.failNext('launch', 'navigateToMiniProgram:fail cancel');
+    await expect(startOrderPayment('QY5', 'weixin')).rejects.toMatchObject({ message: '打开微信小程序失败: navigateToMiniProgram:fail cancel', errMsg: 'navigateToMiniProgram:fail cancel' });
+  });
+
   it('a failed request fails the start with the server message', async () => {
     setUp({ 'POST /api/order/pay/aggregate/halfscreen': () => failAnswer('订单状态不可支付') });
     await expect(startOrderPayment('QY4', 'weixin')).rejects.toMatchObject({ message: '订单状态不可支付' });

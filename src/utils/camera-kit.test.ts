@@ -5,7 +5,8 @@ import LivePusher from '../components/LivePusher.vue';
 import { getStorage } from '../platform/storage';
 import { installCameraTestbed, resetCameraTestbed, type CameraTestbed } from './camera-kit.testing';
 import { getChosenImageFile, keepChosenFile } from '../platform/chosen-files';
-import { persistCapturedImage, useCameraKit, type CameraKit, type CameraKitOptions } from './camera-kit';
+import { mountPage, type MountedPage } from '../runtime/testing';
+import { persistCapturedImage, useCameraKit, useCameraPageHooks, type CameraKit, type CameraKitOptions } from './camera-kit';
 
 const TEXTS = {
   feature: 'AI测肤拍摄与分析',
@@ -20,21 +21,28 @@ let bed: CameraTestbed;
 let analyse: ReturnType<typeof vi.fn<() => void>>;
 let beforeLeave: ReturnType<typeof vi.fn<() => void>>;
 
-/** A page with the kit: the preview element shows while pusherReady, as on the camera pages. */
-function mountKit(query: Record<string, string> = {}, options: Partial<CameraKitOptions> = {}): CameraKit {
-  let kit!: CameraKit;
+/** A page with the kit: the preview element shows while pusherReady, as on the camera pages; with `hooks`, wired as a camera page's lifecycle is. */
+function kitPage(query: Record<string, string>, options: Partial<CameraKitOptions>, hooks: boolean) {
+  const made: { kit?: CameraKit } = {};
   const Page = defineComponent({
     setup() {
-      kit = useCameraKit({ pusherId: 'complexionPusher', initialPosition: 'front', texts: () => TEXTS, handOff: () => HAND_OFF, analyse, beforeLeave, backFallback: '/sub-pages/health/index', ...options });
-      kit.load(query);
+      const kit = useCameraKit({ pusherId: 'complexionPusher', initialPosition: 'front', texts: () => TEXTS, handOff: () => HAND_OFF, analyse, beforeLeave, backFallback: '/sub-pages/health/index', ...options });
+      made.kit = kit;
+      if (hooks) useCameraPageHooks(kit, (q) => kit.load(q));
+      else kit.load(query);
       return () =>
         kit.state.pusherReady
           ? h(LivePusher, { id: 'complexionPusher', devicePosition: kit.state.cameraPosition, onStatechange: kit.onStateChange, onError: kit.onLiveError })
           : h('div');
     },
   });
+  return { Page, kit: () => made.kit as CameraKit };
+}
+
+function mountKit(query: Record<string, string> = {}, options: Partial<CameraKitOptions> = {}): CameraKit {
+  const { Page, kit } = kitPage(query, options, false);
   mount(Page);
-  return kit;
+  return kit();
 }
 
 const CONFIRMED = { permissionPurposeConfirmed: '1' };
@@ -137,6 +145,21 @@ describe('preparing the live preview', () => {
     expect(starts()).toBe(ready ? 1 : 2);
   });
 
+  it('a refused camera, whose error follows a start that returned, is asked once in 10 s and the shutter opens the chooser', async () => {
+    bed.pusher.startFailsLater = true;
+    const kit = mountKit(CONFIRMED);
+    await prepared(kit);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(starts()).toBe(1);
+    expect(kit.state.cameraReady).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+
+    bed.chooser.answers.push(['_tmp/picked.jpg']);
+    await kit.takePhoto();
+    expect(bed.pusher.calls).not.toContain('snapshot');
+    expect(bed.chooser.requests.map((r) => r.sources)).toEqual([['camera']]);
+  });
+
   it('a page torn down during the 400 ms wait never starts the camera', async () => {
     const kit = mountKit(CONFIRMED);
     void kit.prepareLivePusher();
@@ -144,6 +167,53 @@ describe('preparing the live preview', () => {
     kit.teardown();
     await vi.advanceTimersByTimeAsync(5000);
     expect(starts()).toBe(0);
+  });
+});
+
+describe('a hidden page', () => {
+  /** A camera page as the runtime drives it: its hooks from useCameraPageHooks. */
+  async function cameraPage(): Promise<{ kit: CameraKit; page: MountedPage }> {
+    const { Page, kit } = kitPage(CONFIRMED, {}, true);
+    const page = await mountPage(Page, { query: CONFIRMED });
+    return { kit: kit(), page };
+  }
+
+  it('stops the preview on hide, asks for no camera while hidden, and starts it again on show', async () => {
+    const { kit, page } = await cameraPage();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(bed.pusher.running).toBe(true);
+
+    await page.hide();
+    expect(bed.pusher.running).toBe(false);
+    expect(kit.state).toMatchObject({ previewStarted: false, cameraReady: false });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(starts()).toBe(1);
+
+    await page.show();
+    expect(starts()).toBe(2);
+    expect(bed.pusher.running).toBe(true);
+  });
+
+  it('a page hidden during the 400 ms wait starts its camera only once it shows', async () => {
+    const { page } = await cameraPage();
+    await page.hide();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(starts()).toBe(0);
+    await page.show();
+    expect(starts()).toBe(1);
+  });
+
+  it('a show after the preview was stopped for the page\'s analysis leaves the camera off', async () => {
+    const { kit, page } = await cameraPage();
+    kit.load({ ...CONFIRMED, source: 'home-quick' });
+    await vi.advanceTimersByTimeAsync(400);
+    await kit.handleCaptureSuccess('_tmp/a.jpg');
+    expect(analyse).toHaveBeenCalledTimes(1);
+    await page.hide();
+    await page.show();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(starts()).toBe(1);
+    expect(bed.pusher.running).toBe(false);
   });
 });
 

@@ -6,7 +6,7 @@ import { markRaw, nextTick, reactive } from 'vue';
 import { createLivePusherContext, type CameraFacing, type LivePusherContext, type LivePusherErrorEvent, type LivePusherStateEvent } from '../platform/live-pusher';
 import { CAMERA_PERMISSION, canRequestAndroidPermissions, requestAndroidPermissions } from '../platform/permissions';
 import { showToast } from '../platform/ui';
-import { onBackPress, onLoad, onReady, onUnload, type PageQuery } from '../runtime';
+import { onBackPress, onHide, onLoad, onReady, onShow, onUnload, type PageQuery } from '../runtime';
 import { sleep } from '../lib/guards';
 import { CAMERA_PERMISSION_NAME, CAMERA_TEXTS, createCaptureFlow, isDirectAnalysis, isPermissionPurposeConfirmed, type CaptureOptions } from './camera-capture';
 import { confirmPermissionPurpose } from './permission-purpose';
@@ -55,6 +55,10 @@ export function useCameraKit(options: CameraKitOptions) {
   let startPreviewTimer: ReturnType<typeof setInterval> | null = null;
   /** A newer preparation (a retake) or the teardown ends an older one that still waits. */
   let preparation = 0;
+  /** The page wants its preview: prepared and not yet stopped for an analysis, the chat or leaving. */
+  let previewWanted = false;
+  /** The page is hidden (the app in the background, or a page above it): the camera stays off. */
+  let hidden = false;
 
   function load(query: PageQuery): void {
     state.permissionPurposeConfirmed = isPermissionPurposeConfirmed(query);
@@ -125,8 +129,29 @@ export function useCameraKit(options: CameraKitOptions) {
 
   /** The preview and its retry both stop, so the camera cannot come back under an analysis or behind the chat. */
   function stopCamera(): void {
+    previewWanted = false;
     clearPreviewTimer();
     stopPreview();
+  }
+
+  function startWithRetry(): void {
+    startPreview();
+    ensurePreviewReady();
+  }
+
+  /** The page no longer shows: the camera goes off until it shows again. */
+  function pausePreview(): void {
+    hidden = true;
+    if (!previewWanted) return;
+    clearPreviewTimer();
+    stopPreview();
+  }
+
+  /** The page shows again: a preview it wanted starts anew. */
+  function resumePreview(): void {
+    if (!hidden) return;
+    hidden = false;
+    if (previewWanted && !flow.isLeaving()) startWithRetry();
   }
 
   async function prepareLivePusher(): Promise<void> {
@@ -138,8 +163,9 @@ export function useCameraKit(options: CameraKitOptions) {
     await sleep(PREVIEW_START_DELAY_MS);
     if (!current()) return;
     state.livePusherContext = getPusherContext();
-    startPreview();
-    ensurePreviewReady();
+    previewWanted = true;
+    // Hidden meanwhile: the first start waits for the next show.
+    if (!hidden) startWithRetry();
   }
 
   function onStateChange(e: LivePusherStateEvent): void {
@@ -148,9 +174,11 @@ export function useCameraKit(options: CameraKitOptions) {
     clearPreviewTimer();
   }
 
+  /** Also an error that follows a start call which had returned: the retry ends, nothing restarts the camera. */
   function onLiveError(e: LivePusherErrorEvent): void {
     console.warn('[camera] preview error', e?.detail);
     state.cameraReady = false;
+    clearPreviewTimer();
   }
 
   // ---- the photo
@@ -198,6 +226,8 @@ export function useCameraKit(options: CameraKitOptions) {
     clearPreviewTimer,
     stopPreview,
     stopCamera,
+    pausePreview,
+    resumePreview,
     onStateChange,
     onLiveError,
     takePhoto,
@@ -215,13 +245,16 @@ export function useCameraKit(options: CameraKitOptions) {
 export type CameraKit = ReturnType<typeof useCameraKit>;
 
 /**
- * A camera page's lifecycle, from its setup: the query on load, the preview once first rendered, and
- * the teardown on unload and already on the back key (a page of the second engine may be gone before
- * its unload arrives).
+ * A camera page's lifecycle, from its setup: the query on load, the preview once first rendered, off
+ * while the page is hidden (the app in the background included) and on again when it shows, and the
+ * teardown on unload and already on the back key (a page of the second engine may be gone before its
+ * unload arrives).
  */
 export function useCameraPageHooks(kit: CameraKit, load: (query: PageQuery) => void): void {
   onLoad(load);
   onReady(() => void kit.prepareLivePusher());
+  onHide(() => kit.pausePreview());
+  onShow(() => kit.resumePreview());
   onBackPress(() => {
     kit.teardown();
     return false;

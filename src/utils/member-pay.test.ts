@@ -163,4 +163,11 @@ describe('the WeChat error texts both twins share', () => {
     expect(member.wechatLaunchError('')).toHaveProperty('message', '打开微信小程序失败');
     expect(member.wechatLaunchError('cancel').message).toBe('打开微信小程序失败: cancel');
   });
+
+  it('the errors keep the platform\'s errMsg of their cause, and add none of their own', () => {
+    expect(member.wechatLaunchError({ errMsg: 'navigateToMiniProgram:fail cancel' })).toMatchObject({ message: '打开微信小程序失败: navigateToMiniProgram:fail cancel', errMsg: 'navigateToMiniProgram:fail cancel' });
+    expect(member.wechatServiceError({ errMsg: 'getProvider:fail' })).toHaveProperty('errMsg', 'getProvider:fail');
+    expect(member.wechatLaunchError(new Error('boom'))).not.toHaveProperty('errMsg');
+    expect(member.wechatLaunchError('cancel')).not.toHaveProperty('errMsg');
+  });
 });

@@ -4,7 +4,9 @@ import { setStorage } from '../platform/storage';
 import { setShareImpl } from '../platform/share';
 import { createPayStandIn } from '../../dev/native/pay';
 import { orderPayKit } from './aggregate-pay';
-import { createPayFlow, type PaidVia } from './pay-flow';
+import { defineComponent, h } from 'vue';
+import { mountPage } from '../runtime/testing';
+import { createPayFlow, usePayFlow, type PaidVia, type PayFlow } from './pay-flow';
 
 const MARKER = 'aggregateReturnCheckOrderNo';
 
@@ -94,5 +96,53 @@ describe('a paying page', () => {
     await expect(flow.checkOnReturn()).resolves.toBeUndefined();
     expect(api.ui.toasts).toEqual([]);
     expect(api.ui.modals).toEqual([]);
+  });
+});
+
+describe('a paying page that is hidden', () => {
+  /** A page with its pay flow, driven through its lifecycle as the runtime would. */
+  async function payingPage(answer: (orderNo: string) => unknown) {
+    const { api, acted, queried } = setUp(answer);
+    let flow!: PayFlow;
+    const Page = defineComponent({
+      setup() {
+        flow = usePayFlow(orderPayKit, (orderNo, via) => void acted.push([orderNo, via]));
+        return () => h('div');
+      },
+    });
+    const page = await mountPage(Page);
+    return { api, acted, queried, page, flow };
+  }
+
+  it('acts on a paid poll only when it shows again, once, and the return check then finds nothing more to do', async () => {
+    const { acted, page, flow, queried } = await payingPage(() => okData({ paid: true }));
+    flow.startPolling('QY6');
+    await page.hide();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(queried()).toEqual(['QY6']);
+    expect(flow.polling).toBe(false);
+    expect(acted).toEqual([]);
+
+    await page.show();
+    expect(acted).toEqual([['QY6', 'poll']]);
+    await page.hide();
+    await page.show();
+    expect(acted).toEqual([['QY6', 'poll']]);
+  });
+
+  it('a page that unloads while hidden never acts on what its poll found', async () => {
+    const { acted, page, flow } = await payingPage(() => okData({ paid: true }));
+    flow.startPolling('QY7');
+    await page.hide();
+    await vi.advanceTimersByTimeAsync(3000);
+    await page.unload();
+    expect(acted).toEqual([]);
+  });
+
+  it('a shown page acts at once', async () => {
+    const { acted, flow } = await payingPage(() => okData({ paid: true }));
+    flow.startPolling('QY8');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(acted).toEqual([['QY8', 'poll']]);
   });
 });

@@ -2,6 +2,7 @@
 // every show, and acts on the first paid result of either, never on one after it has unloaded.
 import { onShow, onUnload } from '../runtime';
 import type { PayKit, PayStartResult } from './pay-starter';
+import { useShownGate } from './when-shown';
 
 /** How the paid result was found: by the page's poll, or by the check when the page showed again. */
 export type PaidVia = 'poll' | 'return';
@@ -84,9 +85,14 @@ export function createPayFlow(kit: PayKit, onPaid: PaidAction): PayFlow {
   };
 }
 
-/** The page's pay flow: the return check on each show, the poll stopped when the page unloads. */
+/**
+ * The page's pay flow: the return check on each show, the poll stopped when the page unloads. A paid
+ * result found while the page is hidden is acted on when it shows again, so the page on top is never
+ * replaced or left by it.
+ */
 export function usePayFlow(kit: PayKit, onPaid: PaidAction): PayFlow {
-  const flow = createPayFlow(kit, onPaid);
+  const gate = useShownGate();
+  const flow = createPayFlow(kit, (orderNo, via) => gate.run(() => onPaid(orderNo, via)));
   onShow(() => void flow.checkOnReturn());
   onUnload(() => flow.unload());
   return flow;

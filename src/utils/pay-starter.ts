@@ -58,9 +58,13 @@ export function describeShareServices(list: unknown): string {
     .join('; ');
 }
 
+/** The platform's errMsg stays on the wrapping error: a caller tells the user's own cancel by it. */
 const withCause = (text: string, cause: unknown): Error => {
   const detail = errorText(cause);
-  return new Error(detail ? `${text}: ${detail}` : text);
+  const error: Error & { errMsg?: string } = new Error(detail ? `${text}: ${detail}` : text);
+  const errMsg = isRecord(cause) ? cause.errMsg : undefined;
+  if (typeof errMsg === 'string' && errMsg) error.errMsg = errMsg;
+  return error;
 };
 
 export const wechatUnavailableError = (list: unknown): Error => new Error(`微信客户端不可用: ${describeShareServices(list)}`);

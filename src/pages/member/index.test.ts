@@ -259,6 +259,21 @@ describe('a purchase', () => {
     expect(successToasts(api)).toEqual([]);
   });
 
+  it('a launch the user cancels ends the purchase without a word; a later failure still says why', async () => {
+    const { api, cashier } = serve();
+    const page = await mountPage(MemberPage);
+    await agree(page);
+    cashier.failNext('launch', 'navigateToMiniProgram:fail cancel');
+    await buy(page);
+    expect(api.ui.modals.map((m) => m.title)).toEqual(['购买须知']);
+    expect(api.ui.toasts).toEqual([]);
+    expect(api.ui.loadingVisible).toBe(false);
+
+    cashier.failNext('launch', 'navigateToMiniProgram:fail no permission');
+    await buy(page);
+    expect(api.ui.modals.at(-1)).toMatchObject({ title: '会员支付失败', content: '打开微信小程序失败: navigateToMiniProgram:fail no permission' });
+  });
+
   it.each<[string, () => void, string]>([
     ['no WeChat client', () => undefined, '微信客户端不可用: weixin/nativeClient=false'],
     ['a refused order', () => undefined, '套餐已下架'],

@@ -102,6 +102,49 @@ describe('wallet on show', () => {
     expect(activeTask(page.wrapper)).toEqual(['2001|307']);
   });
 
+  it.each([
+    ['the card list', 'GET /api/wallet/bank-card/list'],
+    ['the task list', 'GET /api/wallet/yunhuo/invoice-subjects'],
+    ['both lists', 'GET /api/wallet/bank-card/list', 'GET /api/wallet/yunhuo/invoice-subjects'],
+  ])('a failed load of %s keeps the lists and the chosen card and task, and the withdrawal names them', async (_name, ...failing) => {
+    const api = serve(world);
+    const page = await mountPage(WalletPage);
+    await page.wrapper.get('[data-card="1"]').trigger('click');
+    await page.wrapper.get('[data-task="2001|307"]').trigger('click');
+    const served = { ...api.routes };
+    for (const route of failing) api.routes[route] = () => failAnswer('服务暂不可用', 502);
+    await page.show();
+    expect(page.wrapper.findAll('.payout-bank')).toHaveLength(2);
+    expect(page.wrapper.findAll('.payout-task')).toHaveLength(3);
+    expect(activeCard(page.wrapper)).toEqual(['1']);
+    expect(activeTask(page.wrapper)).toEqual(['2001|307']);
+
+    // The next good load does not fall back to the default card and the first task.
+    Object.assign(api.routes, served);
+    await page.show();
+    await fill(page.wrapper, '10', '备注');
+    await submit(page.wrapper);
+    expect(api.calls('POST /api/wallet/withdraw/apply').map((c) => c.data)).toEqual([expect.objectContaining({ bankCardId: 1, laborTaskId: 2001, invoiceCategory: '307' })]);
+  });
+
+  it('a failed quiet reload after a withdrawal keeps card and task', async () => {
+    const api = serve(world, {
+      'POST /api/wallet/withdraw/apply': () => {
+        api.routes['GET /api/wallet/bank-card/list'] = () => failAnswer('', 502);
+        api.routes['GET /api/wallet/yunhuo/invoice-subjects'] = () => failAnswer('', 502);
+        return okData(null);
+      },
+    });
+    const { wrapper } = await mountPage(WalletPage);
+    await wrapper.get('[data-card="1"]').trigger('click');
+    await wrapper.get('[data-task="1002|304"]').trigger('click');
+    await fill(wrapper, '10', '备注');
+    await submit(wrapper);
+    expect(api.ui.toasts.map((t) => t.title)).toEqual(['提现申请已提交']);
+    expect(activeCard(wrapper)).toEqual(['1']);
+    expect(activeTask(wrapper)).toEqual(['1002|304']);
+  });
+
   it('keeps the earlier balances when the summary fails, with its message', async () => {
     const api = serve(world);
     const page = await mountPage(WalletPage);

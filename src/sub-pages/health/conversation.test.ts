@@ -374,12 +374,12 @@ describe('one turn', () => {
     expect(chat.state.messages[0].imageUrls).toEqual([]);
   });
 
-  it.each<[string, (s: MemorySocket) => void, string, string | undefined]>([
-    ['an error after pieces replaces the partial text', (s) => s.message(JSON.stringify({ event: 'error', message: '服务繁忙' })), '服务繁忙', undefined],
-    ['an error without message', (s) => s.message(JSON.stringify({ event: 'error' })), 'AI 对话失败', undefined],
+  it.each<[string, (s: MemorySocket) => void, string, string]>([
+    ['an error after pieces replaces the partial text', (s) => s.message(JSON.stringify({ event: 'error', message: '服务繁忙' })), '服务繁忙', 'failure'],
+    ['an error without message', (s) => s.message(JSON.stringify({ event: 'error' })), 'AI 对话失败', 'failure'],
     ['used-up free chats become the member prompt', (s) => s.message(JSON.stringify({ event: 'error', message: '免费次数已用完' })), HEALTH_TEXTS.memberPrompt, 'member-prompt'],
     ['a membership error too', (s) => s.message(JSON.stringify({ event: 'error', message: '请先开通会员' })), HEALTH_TEXTS.memberPrompt, 'member-prompt'],
-    ['a closed connection', (s) => s.close(), 'AI 对话连接已关闭', undefined],
+    ['a closed connection', (s) => s.close(), 'AI 对话连接已关闭', 'failure'],
   ])('%s', async (_name, fail, content, contentType) => {
     await openChat();
     chat.state.inputMessage = '问题';
@@ -539,6 +539,26 @@ describe('sessions', () => {
     await chat.selectSessionFromDrawer({ id: 2, title: '' });
     expect(chat.state.showSessionDrawer).toBe(true);
     expect(chat.state.messages.map((m) => m.content)).toEqual(['一']);
+  });
+
+  it.each([
+    ['a session shown from the drawer', 1],
+    ['no session yet (the welcome card)', null],
+  ])('after a failed drawer choice over %s, the next turn goes to the session on screen', async (_name, shown) => {
+    server.messages['1'] = [{ id: 1, role: 'user', content: '一' }];
+    await openChat();
+    if (shown !== null) await chat.selectSessionFromDrawer({ id: shown, title: '' });
+    chat.openSessionDrawer();
+    server.messagesFail = true;
+    await chat.selectSessionFromDrawer({ id: 2, title: '' });
+    expect(chat.state.activeSessionId).toBe(shown);
+
+    chat.state.inputMessage = '接着问';
+    const count = sockets.connections.length + 1;
+    void chat.sendMessage();
+    const socket = await turnSocket(count);
+    // Without a session on screen the turn makes its own (the stand-in's next id is 100).
+    expect(sentFrame(socket).sessionId).toBe(shown ?? 100);
   });
 
   it('an earlier choice answering late does not cover the later one', async () => {

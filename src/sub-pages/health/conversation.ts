@@ -54,7 +54,8 @@ export const HEALTH_TEXTS = {
 /** Words of a server error that mean used-up free chats or a missing membership. */
 const MEMBER_PROMPT_MARKS = ['免费次数已用完', '会员'];
 
-export type MessageContentType = 'text' | 'mixed' | 'medicine-card' | 'member-prompt';
+/** "failure": the page's own text in place of a reply that failed or came back empty; no AI answer, so no AI label. */
+export type MessageContentType = 'text' | 'mixed' | 'medicine-card' | 'member-prompt' | 'failure';
 
 export interface AiChatMessage {
   id: number | string;
@@ -145,6 +146,8 @@ export function useHealthConversation() {
   let latestTurn = 0;
   /** The latest message load; an earlier one answering late is dropped. */
   let latestLoad = 0;
+  /** The session whose messages the list shows (none: the welcome card, or only this page's own turns). */
+  let shownSessionId: number | string | null = null;
   const drawerCreateLock = createActionLock();
 
   function scrollToBottom(): void {
@@ -215,6 +218,7 @@ export function useHealthConversation() {
       // A load overtaken by another one, or by a change of session, shows nothing.
       if (load === latestLoad && sameId(sessionId, state.activeSessionId)) {
         state.messages = (Array.isArray(res?.data) ? res.data : []).filter(isRecord).map(mapMessage);
+        shownSessionId = sessionId;
       }
     } finally {
       if (load === latestLoad) state.loadingMessages = false;
@@ -239,6 +243,7 @@ export function useHealthConversation() {
     if (activate && data && hasId(data.id)) {
       state.activeSessionId = data.id;
       state.messages = [];
+      shownSessionId = data.id;
     }
     return data;
   }
@@ -273,6 +278,8 @@ export function useHealthConversation() {
       closeSessionDrawer();
     } catch (err) {
       console.warn('[health] drawer session messages failed', err);
+      // The earlier messages stay on screen, so the next turn goes to their session (unless another choice came since).
+      if (sameId(state.activeSessionId, session.id)) state.activeSessionId = shownSessionId;
     }
   }
 
@@ -380,6 +387,11 @@ export function useHealthConversation() {
     reply.contentType = 'member-prompt';
   }
 
+  function turnIntoFailure(reply: AiChatMessage, text: string): void {
+    reply.content = text;
+    reply.contentType = 'failure';
+  }
+
   const speaksOfMembership = (message: string) => MEMBER_PROMPT_MARKS.some((mark) => message.includes(mark));
 
   /** Nothing lost: a turn that never started gives its text and pictures back to an empty composer. */
@@ -465,7 +477,7 @@ export function useHealthConversation() {
             moderated = event.contentModerated === true;
             if (isRecord(event.userMessage)) Object.assign(userMessage, mapMessage(event.userMessage));
             if (isRecord(event.assistantMessage)) Object.assign(reply, mapMessage(event.assistantMessage));
-            if (!reply.content) reply.content = HEALTH_TEXTS.emptyReply;
+            if (!reply.content) turnIntoFailure(reply, HEALTH_TEXTS.emptyReply);
             reply.streaming = false;
           },
           onError(error) {
@@ -479,14 +491,14 @@ export function useHealthConversation() {
         reply.streaming = false;
         const message = failureText(err);
         if (speaksOfMembership(message)) turnIntoMemberPrompt(reply);
-        else reply.content = message || HEALTH_TEXTS.turnFailed;
+        else turnIntoFailure(reply, message || HEALTH_TEXTS.turnFailed);
         return;
       }
 
       // Done, or stopped by the user: the reply as it stands gets its products and the list is refreshed.
       reply.streaming = false;
       releaseFlag();
-      if (result.event === 'aborted' && !reply.content) reply.content = HEALTH_TEXTS.emptyReply;
+      if (result.event === 'aborted' && !reply.content) turnIntoFailure(reply, HEALTH_TEXTS.emptyReply);
       if (!moderated) {
         try {
           await recommendations.attachProductRecommendations(reply, question, reply.content, imageUrls);

@@ -109,6 +109,28 @@ describe('nearby stores', () => {
     expect(view(page.wrapper)).toMatchObject({ hint: '在 朝阳区 找到 1 家门店', tag: '朝阳区 门店', rows: ['栖砚联营门店 国贸店'] });
   });
 
+  it.each([
+    ['"刷新"', (page: Awaited<ReturnType<typeof mountPage>>) => page.wrapper.find('.store-card__refresh').trigger('click').then(flushPromises)],
+    ['a show', (page: Awaited<ReturnType<typeof mountPage>>) => page.show()],
+  ])('a failed load by %s keeps the province tier the user opened, with its hint', async (_name, reload) => {
+    const api = useApiRoutes({ 'GET /api/store/external-address-list': () => okData(STORES) });
+    setStorage('selected_address_for_store', place(3, '浙江省', '温州市', '鹿城区', '五马街12号'));
+    const page = await mountPage(StorePage);
+    await page.wrapper.find('.store-card__province').trigger('click');
+    const opened = view(page.wrapper);
+    expect(opened).toMatchObject({ tag: '浙江省 全省门店', hint: '温州市 暂无门店，为您展示 浙江省 的 3 家门店' });
+
+    api.routes['GET /api/store/external-address-list'] = () => failAnswer('服务繁忙', 502);
+    await reload(page);
+    expect(api.ui.lastToast()).toBe('门店数据加载失败');
+    expect(view(page.wrapper)).toEqual(opened);
+
+    // A load that succeeds puts the tier behind its button again.
+    api.routes['GET /api/store/external-address-list'] = () => okData(STORES);
+    await reload(page);
+    expect(view(page.wrapper).rows).toEqual([]);
+  });
+
   it('with no earlier list a failed load leaves the tiers and the hint empty', async () => {
     const api = useApiRoutes({ 'GET /api/store/external-address-list': () => failAnswer('服务繁忙', 500) });
     setStorage('selected_address_for_store', place(1, '浙江省', '杭州市', '西湖区'));
