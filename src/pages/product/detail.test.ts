@@ -173,7 +173,7 @@ describe('tabs', () => {
     expect(console.warn).toHaveBeenCalledWith('获取商品评价失败', expect.anything());
   });
 
-  it('shows introduction HTML cleaned, so none of its script runs', async () => {
+  it('shows introduction HTML cleaned, so none of its script runs and none of its styles apply', async () => {
     const win = window as unknown as { hacked?: string };
     delete win.hacked;
     routes({ ...oximeter, description: '<p style="color: red">说明</p><script>window.hacked = "script"</script><img src="x.png" onerror="window.hacked = \'img\'">' });
@@ -182,7 +182,7 @@ describe('tabs', () => {
     const intro = wrapper.find('.product__intro');
     expect(intro.find('script').exists()).toBe(false);
     expect(intro.find('img').attributes()).toEqual({ src: 'x.png' });
-    expect(intro.find('p').attributes('style')).toContain('color');
+    expect(intro.find('p').attributes('style')).toBeUndefined();
     intro.find('img').element.dispatchEvent(new Event('error'));
     expect(win.hacked).toBeUndefined();
   });
