@@ -125,7 +125,9 @@ test('a hostile introduction stays inside its box: the app’s look, the cart’
   const intro = topPage(page).locator('.product__intro');
   await expect(intro.locator('strong')).toHaveText('全天候健康守护');
   await expect(intro).toContainText('系统升级，请重新登录');
-  await expect(intro.locator('style, input, form, button, a, iframe, svg, script, [style], [class]')).toHaveCount(0);
+  await expect(intro.locator('style, input, form, button, a, iframe, svg, script, [class]')).toHaveCount(0);
+  // The only inline style is the app's own text size.
+  expect(await intro.evaluate((el) => [...el.querySelectorAll<HTMLElement>('[style]')].flatMap((e) => [...e.style]).filter((p) => p !== 'font-size'))).toEqual([]);
   await expect(intro.locator('img')).toHaveCount(2);
   expect(await look()).toBe(lookBefore);
 
@@ -159,4 +161,37 @@ test('a hostile introduction stays inside its box: the app’s look, the cart’
   const after = await topPage(page).locator('.cart__total strong').evaluate((el) => getComputedStyle(el, '::after').content);
   expect(['none', 'normal']).toContain(after);
   expect(await look()).toBe(lookBefore);
+});
+
+test('three fast “+” taps with a slow server end at the count asked for, one request at a time', async ({ page }) => {
+  const token = await signedIn(page);
+  let running = 0;
+  let most = 0;
+  const sent: unknown[] = [];
+  await page.route('**/api/cart/102', async (route) => {
+    if (route.request().method() !== 'PUT') return route.continue();
+    sent.push(route.request().postDataJSON());
+    most = Math.max(most, ++running);
+    await new Promise((r) => setTimeout(r, 700));
+    try {
+      await route.continue();
+    } finally {
+      running--;
+    }
+  });
+  await openApp(page);
+  await page.evaluate(() => window.__qyTest.reLaunch('/pages/cart/index'));
+  const line = topPage(page).locator('.cart__row[data-line="102"]');
+  await expect(line.locator('.cart__count')).toHaveText('1');
+  const plus = line.getByRole('button', { name: '增加' });
+  for (let i = 0; i < 3; i++) {
+    await plus.click();
+    await page.waitForTimeout(120);
+  }
+  await expect(line.locator('.cart__count')).toHaveText('4');
+  await expect(line).toHaveAttribute('aria-busy', 'false', { timeout: 5000 });
+  await expect(line.locator('.cart__count')).toHaveText('4');
+  expect(sent).toEqual([{ quantity: 2 }, { quantity: 4 }]);
+  expect(most).toBe(1);
+  expect((await serverCart(page, token)).find((l) => l.id === 102)?.quantity).toBe(4);
 });
