@@ -34,7 +34,7 @@ test('a product goes from the catalog into the cart, and the cart’s changes an
 
   await topPage(page).locator('.catalog__pill', { hasText: '健康监测' }).click();
   const card = topPage(page).locator('.catalog__card', { hasText: '电子血压计' });
-  await expect(card.locator('.catalog__price')).toHaveText('¥88');
+  await expect(card.locator('.catalog__price')).toHaveText('¥88.00');
   await card.click();
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/product/detail');
   await expect(topPage(page).locator('.product__name')).toHaveText('栖砚屿 电子血压计');
