@@ -20,7 +20,8 @@ test('the checkout’s pick marks its address, hands back the id and keeps the c
   await go(page, 'reLaunch', '/pages/order/confirm?sourceType=cart&cartItemIds=101');
   await pickFromCheckout(page, 2);
   await expect(card(page, '北京市朝阳区建国路88号').locator('.address-card__tag')).toHaveText('已选');
-  await expect(topPage(page).locator('.address-card__tag')).toHaveCount(1);
+  // The default keeps its own tag beside the picked one.
+  await expect(topPage(page).locator('.address-card__tag')).toHaveText(['默认', '已选']);
 
   await card(page, '温州市').click();
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/order/confirm');

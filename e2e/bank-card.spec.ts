@@ -84,3 +84,22 @@ test('"设为默认" moves the tag to the card, offered only on the others', asy
   await expect(card(612).locator('.bank-tag')).toHaveCount(0);
   await expect(card(612).getByRole('button', { name: '设为默认' })).toBeVisible();
 });
+
+test('"新增" and "编辑" below a list of cards bring the form into view', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await openBankCards(page, '13800000061');
+  const heading = topPage(page).locator('.bank-form__heading');
+  await expect(topPage(page).locator('[data-card="611"]')).toBeVisible();
+  await expect(heading).not.toBeInViewport();
+  await topPage(page).locator('.bank-bar__toggle').click();
+  await expect(heading).toHaveText('新增银行卡');
+  await expect(heading).toBeInViewport();
+
+  await topPage(page).locator('.bank-bar__toggle').click();
+  const edit = topPage(page).locator('[data-card="611"]').getByRole('button', { name: '编辑' });
+  await topPage(page).locator('.payout-hero').scrollIntoViewIfNeeded();
+  await expect(heading).not.toBeInViewport();
+  await edit.click();
+  await expect(heading).toHaveText('编辑银行卡');
+  await expect(heading).toBeInViewport();
+});

@@ -227,3 +227,52 @@ test('the back arrow and the tabs replace the page; the home tab does nothing', 
   await detail(page).getByRole('button', { name: '返回' }).click();
   await expect.poll(() => stackRoutes(page)).toEqual(['pages/home/index']);
 });
+
+test.describe('rows and charts stay legible', () => {
+  const SIZES = [
+    { width: 390, height: 844, text: 'standard' },
+    { width: 320, height: 640, text: 'large' },
+  ] as const;
+
+  for (const size of SIZES) {
+    test(`the health report's row wraps its summary inside the card (${size.width} wide, ${size.text} text)`, async ({ page }) => {
+      await page.setViewportSize({ width: size.width, height: size.height });
+      if (size.text !== 'standard') await seedStorage(page, { qy_font_size_preference: size.text });
+      await openDetail(page, 'health-report', { watch: false });
+      const row = detail(page).locator('.history__row');
+      await expect(row.locator('.history__status')).toHaveText(/各项指标整体平稳/);
+      const boxes = await row.evaluate((el) => {
+        const box = (s: string) => el.querySelector(s)!.getBoundingClientRect();
+        const card = el.closest('.hd-card')!.getBoundingClientRect();
+        return { card, row: el.getBoundingClientRect(), date: box('.history__date'), value: box('.history__value'), status: box('.history__status') };
+      });
+      expect(boxes.status.right).toBeLessThanOrEqual(boxes.card.right);
+      expect(boxes.row.right).toBeLessThanOrEqual(boxes.card.right);
+      // The date, the score and the summary sit side by side, none over another.
+      expect(boxes.date.right).toBeLessThanOrEqual(boxes.value.left);
+      expect(boxes.value.right).toBeLessThanOrEqual(boxes.status.left);
+      // The date stays on one line.
+      expect(boxes.date.height).toBeLessThan(boxes.value.height * 1.6);
+    });
+
+    test(`a chart of 30 points writes dates that never touch (${size.width} wide, ${size.text} text)`, async ({ page }) => {
+      await page.setViewportSize({ width: size.width, height: size.height });
+      if (size.text !== 'standard') await seedStorage(page, { qy_font_size_preference: size.text });
+      const points = Array.from({ length: 30 }, (_, i) => ({ value: 60 + (i % 7), time: `2026-12-${String(i + 1).padStart(2, '0')} 08:00:00`, label: `12-${String(i + 1).padStart(2, '0')}` }));
+      await scriptBackend(page, { path: '/api/watch/health/history', body: { code: 200, message: 'success', data: { points, summary: { min: 60, avg: 63, max: 66 } } }, times: 5 });
+      await openDetail(page, 'heart-rate', { watch: false });
+      const labels = detail(page).locator('.line-chart__x-label');
+      await expect(labels).toHaveCount(30);
+      await expect(labels.last()).toBeVisible();
+      const shown = await detail(page).locator('.line-chart__x').evaluate((axis) =>
+        [...axis.children].filter((l) => getComputedStyle(l).visibility !== 'hidden').map((l) => {
+          const r = l.getBoundingClientRect();
+          return { text: l.textContent, left: r.left, right: r.right };
+        }),
+      );
+      expect(shown.length).toBeGreaterThan(2);
+      expect(shown.at(-1)?.text).toBe('12-30');
+      for (let i = 1; i < shown.length; i++) expect(shown[i].left - shown[i - 1].right).toBeGreaterThanOrEqual(4);
+    });
+  }
+});

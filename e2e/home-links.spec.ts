@@ -73,7 +73,7 @@ test.describe('nearby stores', () => {
   });
 });
 
-test('a hot product without qyVipPrice shows its vipPrice as the member price, values as they came', async ({ page }) => {
+test('a hot product without qyVipPrice shows its vipPrice as the member price, both prices as money', async ({ page }) => {
   await scriptBackend(page, {
     path: '/api/product/hot',
     status: 200,
@@ -82,8 +82,8 @@ test('a hot product without qyVipPrice shows its vipPrice as the member price, v
   await openSignedIn(page);
   const product = home(page).locator('.home-product');
   await expect(product).toHaveCount(1);
-  await expect(product.locator('.home-product__member')).toHaveText('会员 ¥99');
-  await expect(product.locator('.home-product__normal')).toHaveText('正常 ¥120.5');
+  await expect(product.locator('.home-product__member')).toHaveText('会员 ¥99.00');
+  await expect(product.locator('.home-product__normal')).toHaveText('正常 ¥120.50');
   await expect(product.locator('.home-product__sales')).toHaveText('销量 12000');
   const asked = (await backendRequests(page)).find((r) => r.path === '/api/product/hot');
   expect(asked?.query).toEqual({ page: '1', limit: '5' });

@@ -51,6 +51,7 @@ test('paid in the mini program: 会员开通成功 once, back one page, and the 
   expect(launches[0].path).toMatch(/^pages\/half\/trade\?appCode=QYAPP01&mchtNo=\d+&storeNo=QY0001&tradeAmount=79800&outOrderNo=QYM\d+&timestamp=\d+&sign=[0-9A-F]+$/);
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/mine/index');
   await expect(topPage(page).locator('.mine__badge')).toHaveText('♛AI会员');
+  await expect(topPage(page).locator('.proto-tab-bar__crown')).toBeVisible();
   // Past the poll's first attempt: nothing acts a second time. The center loads on opening, on the
   // return from WeChat and once for the success.
   await page.waitForTimeout(3500);

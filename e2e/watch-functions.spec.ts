@@ -180,6 +180,23 @@ test.describe('contacts', () => {
   const phoneInputs = (page: Page) => page$(page).getByPlaceholder('手机号');
   const syncedRows = (page: Page) => page$(page).locator('.watch-contact');
 
+  test('a phone typed with blanks or dashes fits the field and syncs as its eleven digits', async ({ page }) => {
+    await openAction(page, 'contacts');
+    await nameInputs(page).first().fill('张三');
+    await phoneInputs(page).first().pressSequentially('138 0013 8000 9');
+    await expect(phoneInputs(page).first()).toHaveValue('138 0013 8000');
+    await button(page, '添加联系人').click();
+    await nameInputs(page).nth(1).fill('李四');
+    await phoneInputs(page).nth(1).pressSequentially('139-0013-9000');
+    await expect(phoneInputs(page).nth(1)).toHaveValue('139-0013-9000');
+    await button(page, '同步通讯录').click();
+    await expect(toastWith(page, '已同步并校验 2 位联系人')).toBeVisible();
+    expect((await held(page)).contacts).toEqual([
+      { name: '张三', phone: '13800138000' },
+      { name: '李四', phone: '13900139000' },
+    ]);
+  });
+
   test('syncs two contacts to the watch, which holds them; the list is this phone’s copy on the next opening', async ({ page }) => {
     await openAction(page, 'contacts');
     await expect(page$(page).getByText('手表中暂无已同步联系人')).toBeVisible();

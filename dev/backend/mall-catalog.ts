@@ -70,6 +70,16 @@ function product(f: Fields): CatalogProduct {
   };
 }
 
+/**
+ * The unit price a mall member pays: qyVipPrice, else vipPrice, else none. Cart lines carry it as
+ * their qyVipPrice, so the cart and the checkout show what the order then charges.
+ */
+export function memberPriceOf(p: Pick<CatalogProduct, 'qyVipPrice' | 'vipPrice'>): number | string | null {
+  if (p.qyVipPrice !== null && p.qyVipPrice !== '') return p.qyVipPrice;
+  if (p.vipPrice !== null && p.vipPrice !== '') return p.vipPrice;
+  return null;
+}
+
 export const PRODUCTS: CatalogProduct[] = [
   product({
     id: 1, cateId: 11, storeName: '栖砚屿 智能手表 Pro', keyword: '心率 血氧 心电ECG 全天监测', storeInfo: '医疗级传感器 14天续航', unitName: '台',

@@ -4,6 +4,8 @@ import ProtoTabBar from './ProtoTabBar.vue';
 import { TAB_BAR_FALLBACK_ICONS, TAB_BAR_ITEMS, CROWN_ICON, CROWN_FALLBACK_ICON } from './tab-bar';
 import { useMemoryPlatform, type MemoryPlatform } from '../platform/testing';
 import { setStorage } from '../platform/storage';
+import { mountPage } from '../runtime/testing';
+import { defineComponent, h } from 'vue';
 
 type Props = { current?: string; badge?: Record<string, number> };
 const bar = (props: Props = {}) => mount(ProtoTabBar, { props });
@@ -144,5 +146,19 @@ describe('ProtoTabBar taps', () => {
     const w = bar({ current: 'sport' });
     for (const i of TAB_BAR_ITEMS) await item(w, i.key).trigger('click');
     expect(w.emitted('change')?.map(([i]) => (i as { key: string }).key)).toEqual(['home', 'category', 'health', 'cart', 'mine']);
+  });
+});
+
+describe('ProtoTabBar crown', () => {
+  it('follows the stored user each time its page shows: a membership bought meanwhile shows at once', async () => {
+    setStorage('qy_user', { id: 1, memberType: 1 });
+    const page = await mountPage(defineComponent({ setup: () => () => h(ProtoTabBar, { current: 'mine' }) }));
+    expect(page.wrapper.find('.proto-tab-bar__crown').exists()).toBe(false);
+    setStorage('qy_user', { id: 1, memberType: 2 });
+    await page.show();
+    expect(page.wrapper.find('.proto-tab-bar__crown').exists()).toBe(true);
+    setStorage('qy_user', { id: 1, memberType: 3 });
+    await page.show();
+    expect(page.wrapper.find('.proto-tab-bar__crown').exists()).toBe(false);
   });
 });

@@ -49,3 +49,59 @@ export function createKeyedActionLock<K = string | number>(): KeyedActionLock<K>
     },
   };
 }
+
+export interface LatestValueSender<K, V> {
+  /** The value last asked for the key that is not settled yet (waiting or on its way). */
+  asked(key: K): V | undefined;
+  /** True while the key has a value waiting or on its way. */
+  isBusy(key: K): boolean;
+  /** True while any key has. */
+  readonly anyBusy: ComputedRef<boolean>;
+  /**
+   * Asks for a value: sent at once, or once the key's running send has ended; values asked
+   * meanwhile collapse into the latest, so each key has one request at a time and none is lost.
+   */
+  ask(key: K, value: V): void;
+  /** Resolves when the key (or, without one, every key) has nothing waiting or on its way. */
+  settled(key?: K): Promise<void>;
+}
+
+/**
+ * Taps that each change a value (a cart line's count): every tap counts, the latest value is what
+ * the server ends with. `send` answers false on a failure, which drops what waits behind it.
+ */
+export function createLatestValueSender<K, V>(send: (key: K, value: V) => Promise<boolean>): LatestValueSender<K, V> {
+  const wanted = reactive(new Map<K, V>()) as Map<K, V>;
+  const draining = new Map<K, Promise<void>>();
+
+  async function drain(key: K): Promise<void> {
+    while (wanted.has(key)) {
+      const value = wanted.get(key) as V;
+      let ok = false;
+      try {
+        ok = await send(key, value);
+      } catch (err) {
+        console.warn('[action-lock] send failed', err);
+      }
+      if (!ok || wanted.get(key) === value) wanted.delete(key);
+    }
+  }
+
+  return {
+    asked: (key) => wanted.get(key),
+    isBusy: (key) => wanted.has(key),
+    anyBusy: computed(() => wanted.size > 0),
+    ask(key, value) {
+      wanted.set(key, value);
+      if (draining.has(key)) return;
+      draining.set(
+        key,
+        drain(key).finally(() => draining.delete(key)),
+      );
+    },
+    async settled(key) {
+      if (key !== undefined) return draining.get(key);
+      while (draining.size) await Promise.all(draining.values());
+    },
+  };
+}

@@ -12,6 +12,10 @@ describe('money', () => {
     ['.5', 50],
     ['3.', 300],
     [0.1 + 0.2, 30],
+    ['8e2', 80000],
+    [' 1.5E-1 ', 15],
+    ['1e400', null],
+    ['0x10', null],
     ['-1.005', -101],
     [1e-7, 0],
     ['abc', null],
@@ -34,6 +38,15 @@ describe('money', () => {
     [0, '0.00'],
     ['abc', 'abc'],
     [-0.5, '-0.50'],
+    // Server values as they come: floating-point noise, a third decimal, an exponent, whole numbers.
+    [0.30000000000000004, '0.30'],
+    [1099.999, '1100.00'],
+    ['1099.999', '1100.00'],
+    ['8e2', '800.00'],
+    [69, '69.00'],
+    ['59', '59.00'],
+    [' 59.9 ', '59.90'],
+    ['¥59', '¥59'],
   ])('formatAmount(%j) = %s', (amount, text) => {
     expect(formatAmount(amount)).toBe(text);
   });

@@ -4,6 +4,8 @@
 export type Cents = number;
 
 const DECIMAL = /^([+-])?(\d*)(?:\.(\d*))?$/;
+/** A decimal written with an exponent ("8e2"): a number still, read by its value. */
+const EXPONENT = /^[+-]?(?:\d+\.?\d*|\.\d+)e[+-]?\d+$/i;
 
 function decimalText(amount: number): string {
   // The shortest text that reads back as the same number ("1.005", not 1.00499…).
@@ -11,7 +13,7 @@ function decimalText(amount: number): string {
   return /e/i.test(text) ? amount.toFixed(20).replace(/0+$/, '') : text;
 }
 
-/** Whole cents of an amount (number or numeric text), half up; null when it is no amount. */
+/** Whole cents of an amount (number or numeric text, "8e2" too), half up; null when it is no amount. */
 export function toCents(amount: unknown): Cents | null {
   let text: string;
   if (typeof amount === 'number') {
@@ -19,6 +21,7 @@ export function toCents(amount: unknown): Cents | null {
     text = decimalText(amount);
   } else if (typeof amount === 'string') {
     text = amount.trim();
+    if (EXPONENT.test(text)) return toCents(Number(text));
   } else {
     return null;
   }

@@ -1,7 +1,7 @@
 import { fail, ok, type ApiAnswer, type ApiRequest, type Router } from '../http-kit';
 import type { Db } from '../db';
 import { signedIn } from './auth';
-import { BANNERS, CATEGORIES, PRODUCTS, REVIEWS, MALL_IMAGE_PATH, catalogPicture, type CatalogProduct } from '../mall-catalog';
+import { BANNERS, CATEGORIES, PRODUCTS, REVIEWS, MALL_IMAGE_PATH, catalogPicture, memberPriceOf, type CatalogProduct } from '../mall-catalog';
 
 /**
  * The mall: banners, categories, the product search, product records and reviews, and each user's
@@ -16,6 +16,7 @@ export interface CartLine {
   image: string;
   spec: string;
   price: number | string;
+  /** The member unit price (qyVipPrice, else vipPrice), as the checkout charges a member. */
   qyVipPrice: number | string | null;
   quantity: number;
   selected: boolean;
@@ -31,7 +32,7 @@ interface MallArea {
 export const productOf = (id: unknown) => PRODUCTS.find((p) => p.id === Number(id));
 
 function lineOf(id: number, p: CatalogProduct, quantity: number, selected: boolean): CartLine {
-  return { id, productId: p.id, storeName: p.storeName, image: p.image, spec: p.spec, price: p.price, qyVipPrice: p.qyVipPrice, quantity, selected, minOrderNumber: p.minOrderNumber };
+  return { id, productId: p.id, storeName: p.storeName, image: p.image, spec: p.spec, price: p.price, qyVipPrice: memberPriceOf(p), quantity, selected, minOrderNumber: p.minOrderNumber };
 }
 
 // The demo user's cart: the probiotic sells in packs of 2, so 4 of it count 2 units.

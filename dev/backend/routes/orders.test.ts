@@ -68,6 +68,21 @@ describe('checkout', () => {
     expect(findOrder(db, 90, b.data.orderNo)?.payPrice).toBe('80.00');
   });
 
+  it('a member’s cart lines carry the member price the checkout charges, vipPrice-only products included', async () => {
+    const token = await login('13800000090');
+    // 100 / vipPrice 80 ×2, "59.00" / vipPrice "49.00" ×1, 99 / vipPrice 89 ×3, 1299 / qyVipPrice 1099 ×1.
+    for (const [productId, quantity] of [[3, 2], [8, 1], [16, 3], [1, 1]]) await call('POST', '/api/cart', { token, body: { productId, quantity } });
+    const lines = (await call<Array<{ id: number; price: unknown; qyVipPrice: unknown; quantity: number }>>('GET', '/api/cart', { token })).data;
+    expect(lines.map((l) => [l.price, l.qyVipPrice])).toEqual([[100, 80], ['59.00', '49.00'], [99, 89], [1299, 1099]]);
+    // What the confirm page totals for a member: each line's qyVipPrice (else price) times its count.
+    const shown = lines.reduce((sum, l) => sum + Math.round(Number(l.qyVipPrice ?? l.price) * 100) * l.quantity, 0);
+    const { data } = await checkout(token, { addressId: 590, sourceType: 'cart', cartItemIds: lines.map((l) => l.id) });
+    const order = findOrder(db, 90, data.orderNo)!;
+    expect(order.payCents).toBe(shown);
+    expect(order.payPrice).toBe('1575.00');
+    expect(order.items.map((it) => it.qyVipPrice)).toEqual([80, '49.00', 89, 1099]);
+  });
+
   it('orders the cart lines asked for and removes them from the cart', async () => {
     const token = await login();
     const { data } = await checkout(token, { sourceType: 'cart', cartItemIds: [101, 102] });

@@ -5,6 +5,7 @@ import { signedIn } from './auth';
 import { addressesOf } from './address';
 import { cartOf, productOf } from './mall';
 import { demoOrders } from '../order-fixtures';
+import { memberPriceOf } from '../mall-catalog';
 
 /**
  * Mall orders and member orders, and paying them through the aggregate payment service: the checkout
@@ -208,7 +209,7 @@ function checkout(req: ApiRequest, user: User, db: Db): ApiAnswer {
     const p = productOf(w.productId);
     if (!p) return fail('商品不存在', 404);
     if (p.stock > 0 && w.quantity > p.stock) return fail('库存不足');
-    const memberPrice = p.qyVipPrice !== null && p.qyVipPrice !== '' ? p.qyVipPrice : p.vipPrice !== null && p.vipPrice !== '' ? p.vipPrice : null;
+    const memberPrice = memberPriceOf(p);
     const unit = (member ? centsOf(memberPrice) : null) ?? centsOf(p.price) ?? 0;
     items.push({
       id: i + 1,
@@ -216,7 +217,7 @@ function checkout(req: ApiRequest, user: User, db: Db): ApiAnswer {
       productImage: p.image,
       productName: p.storeName,
       productSpec: p.spec,
-      qyVipPrice: p.qyVipPrice,
+      qyVipPrice: memberPrice,
       price: p.price,
       payPrice: formatCents(unit * w.quantity),
       quantity: w.quantity,

@@ -35,7 +35,7 @@ export const isDefaultAddress = (address: Pick<ShippingAddress, 'defaultAddress'
 
 /** "已选" on the asking page's address in pick mode, else "默认" on the default, else nothing. */
 export function addressTag(address: ShippingAddress, mode: Pick<AddressListMode, 'pickMode' | 'selectedId'>): '' | '已选' | '默认' {
-  if (mode.pickMode) return Number(address.id) === mode.selectedId ? '已选' : '';
+  if (mode.pickMode && Number(address.id) === mode.selectedId) return '已选';
   return isDefaultAddress(address) ? '默认' : '';
 }
 

@@ -71,10 +71,15 @@ describe('address list', () => {
     expect(getStorage('qy_user')).toBeUndefined();
   });
 
-  it('marks the asking page’s address "已选" in pick mode, whichever is the default', async () => {
+  it.each([
+    ['marks the asking page’s address "已选" and the default "默认"', '3', ['默认', '', '已选']],
+    ['marks the default "已选" when the asking page holds it', '1', ['已选', '', '']],
+    ['marks the default "默认" when the asking page holds none', '', ['默认', '', '']],
+    ['marks the default "默认" when the asking page’s address is gone', '9', ['默认', '', '']],
+  ])('in pick mode %s', async (_name, selectedId, shown) => {
     routes(three);
-    const { wrapper } = await mountPage(ListPage, { query: { select: '1', selectedId: '3' } });
-    expect(tags(wrapper)).toEqual(['', '', '已选']);
+    const { wrapper } = await mountPage(ListPage, { query: { select: '1', selectedId } });
+    expect(tags(wrapper)).toEqual(shown);
   });
 
   it('loads again on every show, and a failed load keeps the list and tells why', async () => {

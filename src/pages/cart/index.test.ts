@@ -173,18 +173,68 @@ describe('cart line changes', () => {
     expect(row(wrapper, 1).find('.cart__count').text()).toBe(shown);
   });
 
-  it('sends one change for two quick taps on a line’s +', async () => {
+  it('counts every quick tap on +: the line shows the count asked for, one request runs, the latest follows', async () => {
+    const held: Array<ReturnType<typeof deferred<{ data: unknown }>>> = [];
+    let running = 0;
+    let most = 0;
+    const api = routes([line(1, { quantity: 1 })], {
+      'PUT /api/cart/{id}': () => {
+        const answer = deferred<{ data: unknown }>();
+        held.push(answer);
+        most = Math.max(most, ++running);
+        return answer.promise.finally(() => running--);
+      },
+    });
+    signIn();
+    const { wrapper } = await mountPage(CartPage);
+    const plus = row(wrapper, 1).find('.cart__step[aria-label="增加"]');
+    for (let i = 0; i < 3; i++) await plus.trigger('click');
+    // A tap on the check mark meanwhile changes nothing.
+    await row(wrapper, 1).find('.cart__check').trigger('click');
+    expect(row(wrapper, 1).find('.cart__count').text()).toBe('4');
+    expect(row(wrapper, 1).attributes('aria-busy')).toBe('true');
+    expect(api.calls('PUT /api/cart/{id}').map((c) => c.data)).toEqual([{ quantity: 2 }]);
+    held[0].resolve(okData({ quantity: 2 }));
+    await flushPromises();
+    expect(api.calls('PUT /api/cart/{id}').map((c) => c.data)).toEqual([{ quantity: 2 }, { quantity: 4 }]);
+    expect(row(wrapper, 1).find('.cart__count').text()).toBe('4');
+    held[1].resolve(okData({ quantity: 4 }));
+    await flushPromises();
+    expect(api.calls('PUT /api/cart/{id}')).toHaveLength(2);
+    expect(most).toBe(1);
+    expect(row(wrapper, 1).attributes('aria-busy')).toBe('false');
+    expect(getStorage('qy_cart_badge_count')).toBe(4);
+    expect(bar(wrapper).settle).toBe('去结算(4)');
+  });
+
+  it('drops the taps waiting behind a refused change and shows the count the server kept', async () => {
+    const held = deferred<{ data: unknown } | ReturnType<typeof failAnswer>>();
+    const api = routes([line(1, { quantity: 3 })], { 'PUT /api/cart/{id}': () => held.promise });
+    signIn();
+    const { wrapper } = await mountPage(CartPage);
+    const plus = row(wrapper, 1).find('.cart__step[aria-label="增加"]');
+    await plus.trigger('click');
+    await plus.trigger('click');
+    expect(row(wrapper, 1).find('.cart__count').text()).toBe('5');
+    held.resolve(failAnswer('库存不足'));
+    await flushPromises();
+    expect(api.calls('PUT /api/cart/{id}').map((c) => c.data)).toEqual([{ quantity: 4 }]);
+    expect(api.ui.lastToast()).toBe('库存不足');
+    expect(row(wrapper, 1).find('.cart__count').text()).toBe('3');
+  });
+
+  it('settles with the counts asked for: 去结算 waits for the change on its way', async () => {
     const held = deferred<{ data: unknown }>();
-    const api = routes([line(1, { quantity: 1 })], { 'PUT /api/cart/{id}': () => held.promise });
+    routes([line(1, { quantity: 1 })], { 'PUT /api/cart/{id}': () => held.promise });
     signIn();
     const { wrapper } = await mountPage(CartPage);
     await row(wrapper, 1).find('.cart__step[aria-label="增加"]').trigger('click');
-    await row(wrapper, 1).find('.cart__step[aria-label="增加"]').trigger('click');
-    await row(wrapper, 1).find('.cart__check').trigger('click');
+    await wrapper.find('.cart__settle').trigger('click');
+    await flushPromises();
+    expect(navigateTo).not.toHaveBeenCalled();
     held.resolve(okData({ quantity: 2 }));
     await flushPromises();
-    expect(api.calls('PUT /api/cart/{id}').map((c) => c.data)).toEqual([{ quantity: 2 }]);
-    expect(row(wrapper, 1).find('.cart__count').text()).toBe('2');
+    expect(navigateTo).toHaveBeenCalledWith('/pages/order/confirm?sourceType=cart&cartItemIds=1');
   });
 
   it('toggles one line only when the server took it', async () => {

@@ -77,10 +77,9 @@ export function cardSubtitle(product: MallProduct, position: number): string {
   return info || FALLBACK_SUBTITLES[position % FALLBACK_SUBTITLES.length];
 }
 
-/** The card's headline price, as the server wrote it: qyVipPrice, else vipPrice, else price. */
+/** The card's headline price as money: qyVipPrice, else vipPrice, else price. */
 export function displayMemberPrice(product: MallProduct): string {
-  for (const value of [product.qyVipPrice, product.vipPrice, product.price]) if (!isAbsentAmount(value)) return String(value);
-  return '';
+  return formatAmount([product.qyVipPrice, product.vipPrice, product.price].find((value) => !isAbsentAmount(value)));
 }
 
 /** "会员省" amount, or "" when there is no saving. */

@@ -135,11 +135,11 @@ describe('catalog product requests', () => {
 });
 
 describe('catalog cards and header', () => {
-  it('shows the member price unformatted, the normal price and saving, tags and fallback subtitles', async () => {
+  it('shows the member price as money, the normal price and saving, tags and fallback subtitles', async () => {
     routes();
     const { wrapper } = await mountPage(CatalogPage);
     const cards = wrapper.findAll('.catalog__card');
-    expect(cards[0].find('.catalog__price').text()).toBe('¥88');
+    expect(cards[0].find('.catalog__price').text()).toBe('¥88.00');
     expect(cards[0].find('.catalog__normal').text()).toBe('正常价 ¥100.00');
     expect(cards[0].find('.catalog__save').text()).toBe('会员省 ¥12.00');
     expect(cards[0].find('.catalog__price-label').text()).toBe('开通享');
@@ -149,6 +149,20 @@ describe('catalog cards and header', () => {
     expect(cards[5].find('.catalog__save').exists()).toBe(false);
     expect(cards[5].find('.catalog__stock').text()).toBe('库存 0');
     expect(cards[0].find('.catalog__normal').attributes('data-qy-font-max-scale')).toBe('1');
+  });
+
+  it('writes odd server prices as money on the card', async () => {
+    const odd = [
+      { id: 41, storeName: '噪声', price: 0.30000000000000004 },
+      { id: 42, storeName: '三位小数', price: 1200, qyVipPrice: 1099.999 },
+      { id: 43, storeName: '指数', price: '8e2' },
+      { id: 44, storeName: '整数会员价', price: '79', vipPrice: 69 },
+    ];
+    routes({ 'GET /api/product/hot': () => okData({ list: odd }) });
+    const { wrapper } = await mountPage(CatalogPage);
+    const cards = wrapper.findAll('.catalog__card');
+    expect(cards.map((c) => c.find('.catalog__price').text())).toEqual(['¥0.30', '¥1100.00', '¥800.00', '¥69.00']);
+    expect(cards.map((c) => c.find('.catalog__save').exists() && c.find('.catalog__save').text())).toEqual([false, '会员省 ¥100.00', false, '会员省 ¥10.00']);
   });
 
   it('labels the member price for a mall member and shows 99+ for a count of 150', async () => {

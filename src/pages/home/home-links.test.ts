@@ -163,10 +163,12 @@ describe('hot products', () => {
   });
 
   it.each([
-    [{ qyVipPrice: '', vipPrice: 99, price: 120 }, '99'],
-    [{ qyVipPrice: '88.5', vipPrice: 99, price: 120 }, '88.5'],
+    [{ qyVipPrice: '', vipPrice: 99, price: 120 }, '99.00'],
+    [{ qyVipPrice: '88.5', vipPrice: 99, price: 120 }, '88.50'],
     [{ qyVipPrice: null, vipPrice: '', price: '120.00' }, '120.00'],
-    [{ qyVipPrice: 0, price: 10 }, '0'],
+    [{ qyVipPrice: 0, price: 10 }, '0.00'],
+    [{ qyVipPrice: 0.30000000000000004, price: 1 }, '0.30'],
+    [{ vipPrice: '8e2', price: 1099.999 }, '800.00'],
   ])('the member price of %o is written "%s"', (product, shown) => {
     expect(displayMallPrice(product)).toBe(shown);
   });

@@ -12,7 +12,8 @@ import { isGuest, requireLogin } from '../../utils/session';
 import { switchTabPage } from '../../utils/navigation';
 import { navigateWithPermissionPurpose } from '../../utils/permission-purpose';
 import { fetchHotProducts as requestHotProducts } from '../../api/mall';
-import { fetchExternalAddressList, getEffectiveMemberPrice, isAbsentAmount, storeAddressText, storeTiers, type MallProduct, type PartnerStore } from '../../utils/mall';
+import { fetchExternalAddressList, getEffectiveMemberPrice, storeAddressText, storeTiers, type MallProduct, type PartnerStore } from '../../utils/mall';
+import { formatAmount } from '../../utils/money';
 import { DEFAULT_ADDRESS_KEY, STORE_SEARCH_ADDRESS_KEY, readStoreSearchRecord, type StoreSearchAddress } from '../../utils/address-selection';
 import skinIcon from '../../static/home/quick-skin.svg';
 import tongueIcon from '../../static/home/quick-tongue.svg';
@@ -189,11 +190,10 @@ export function useHomeStores() {
 
 export const HOT_PRODUCT_QUERY = { page: 1, limit: 5 } as const;
 
-/** The member price for everybody: qyVipPrice, else vipPrice, else the price; written as it came. */
+/** The member price for everybody, as money: qyVipPrice, else vipPrice, else the price. */
 export function displayMallPrice(product: MallProduct): string {
   const member = getEffectiveMemberPrice(product);
-  if (member !== '') return String(member);
-  return isAbsentAmount(product.price) ? '' : String(product.price);
+  return formatAmount(member !== '' ? member : product.price);
 }
 
 export const plainText = (value: unknown): string => (value === null || value === undefined ? '' : String(value));

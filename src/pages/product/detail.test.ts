@@ -145,6 +145,20 @@ describe('member prices', () => {
   });
 });
 
+describe('odd server prices', () => {
+  it.each([
+    ['floating-point noise', 0.30000000000000004, '¥0.30'],
+    ['a third decimal', 1099.999, '¥1100.00'],
+    ['an exponent', '8e2', '¥800.00'],
+  ])('%s shows as money in the price block and the parameters', async (_name, price, shown) => {
+    routes({ ...oximeter, vipPrice: null, price });
+    const { wrapper } = await open({ id: '3' });
+    expect(wrapper.find('.product__price').text()).toBe(shown);
+    await tab(wrapper, 'params');
+    expect(wrapper.find('[data-panel="params"]').text()).toContain(`正常价格${shown.slice(1)}`);
+  });
+});
+
 describe('tabs', () => {
   it('previews the detail pictures from the tapped one and lists the parameter rows', async () => {
     const { ui } = routes({ ...oximeter, barCode: 'B-3', unitName: '个', otPrice: '129', qyVipPrice: '' });
@@ -173,7 +187,7 @@ describe('tabs', () => {
     expect(console.warn).toHaveBeenCalledWith('获取商品评价失败', expect.anything());
   });
 
-  it('shows introduction HTML cleaned, so none of its script runs', async () => {
+  it('shows introduction HTML cleaned, so none of its script runs and none of its styles apply', async () => {
     const win = window as unknown as { hacked?: string };
     delete win.hacked;
     routes({ ...oximeter, description: '<p style="color: red">说明</p><script>window.hacked = "script"</script><img src="x.png" onerror="window.hacked = \'img\'">' });
@@ -182,7 +196,7 @@ describe('tabs', () => {
     const intro = wrapper.find('.product__intro');
     expect(intro.find('script').exists()).toBe(false);
     expect(intro.find('img').attributes()).toEqual({ src: 'x.png' });
-    expect(intro.find('p').attributes('style')).toContain('color');
+    expect(intro.find('p').attributes('style')).toBeUndefined();
     intro.find('img').element.dispatchEvent(new Event('error'));
     expect(win.hacked).toBeUndefined();
   });

@@ -9,6 +9,7 @@ import {
   removeContactRow,
   resolveActionType,
   validateContacts,
+  capContactPhone,
   watchGuardRefusal,
   weatherConditionText,
   weatherReady,
@@ -98,6 +99,8 @@ describe('weather', () => {
 describe('contacts', () => {
   it.each([
     [[{ name: '', phone: '' }, { name: ' 张三 ', phone: '138 0013 8000' }], { ok: true, contacts: [{ name: '张三', phone: '13800138000' }] }],
+    [[{ name: '王五', phone: '139-0013-9000' }], { ok: true, contacts: [{ name: '王五', phone: '13900139000' }] }],
+    [[{ name: '王五', phone: '139 0013—9000' }], { ok: false, message: '第1位联系人请输入11位有效手机号' }],
     [[{ name: '张三', phone: '13800138000' }, { name: '', phone: '13900139000' }], { ok: false, message: '第2位联系人请填写姓名' }],
     [[{ name: '李四', phone: '12800138000' }], { ok: false, message: '第1位联系人请输入11位有效手机号' }],
     [[{ name: '李四', phone: '1380013800' }, { name: '', phone: '' }], { ok: false, message: '第1位联系人请输入11位有效手机号' }],
@@ -105,6 +108,16 @@ describe('contacts', () => {
     [[{ name: '', phone: '' }, { name: '', phone: '' }, { name: '王五', phone: '' }], { ok: false, message: '第3位联系人请输入11位有效手机号' }],
   ])('%j checks as %j', (rows, outcome) => {
     expect(validateContacts(rows)).toEqual(outcome);
+  });
+
+  it.each([
+    ['digits alone stop at eleven', '138001380001', '13800138000'],
+    ['blanks between the digits do not count', '138 0013 8000 1', '138 0013 8000'],
+    ['dashes do not count either', '139-0013-9000-77', '139-0013-9000'],
+    ['a shorter number stays as typed', '138 0013', '138 0013'],
+    ['other characters count', 'abcdefghijkl', 'abcdefghijk'],
+  ])('the phone field caps at eleven: %s', (_name, typed, kept) => {
+    expect(capContactPhone(typed)).toBe(kept);
   });
 
   it('adds rows up to three, removes a row, and empties the only one', () => {

@@ -144,6 +144,21 @@ export interface ContactRow {
 
 export const MAX_CONTACT_ROWS = 3;
 const WATCH_CONTACT_PHONE = /^1[3-9]\d{9}$/;
+/** A contact's phone holds eleven characters once its blanks and dashes are dropped. */
+export const CONTACT_PHONE_LENGTH = 11;
+const PHONE_SEPARATOR = /[\s-]/;
+
+/** The phone as checked and sent: blanks and dashes dropped ("138 0013-8000" → "13800138000"). */
+export const contactPhoneOf = (typed: string): string => typed.replace(new RegExp(PHONE_SEPARATOR, 'g'), '');
+
+/** The phone as typed, cut after its eleventh character that is no blank or dash. */
+export function capContactPhone(typed: string): string {
+  let counted = 0;
+  for (let i = 0; i < typed.length; i++) {
+    if (!PHONE_SEPARATOR.test(typed[i]) && ++counted === CONTACT_PHONE_LENGTH) return typed.slice(0, i + 1);
+  }
+  return typed;
+}
 
 export const emptyContactRow = (): ContactRow => ({ name: '', phone: '' });
 
@@ -162,7 +177,7 @@ export type ContactsCheck = { ok: true; contacts: ContactRow[] } | { ok: false; 
 /** The editor's rows checked in order; a row is named by its place among all rows, from 1. */
 export function validateContacts(rows: readonly Partial<ContactRow>[]): ContactsCheck {
   const filled = rows
-    .map((row, i) => ({ position: i + 1, name: String(row?.name ?? '').trim(), phone: String(row?.phone ?? '').replace(/\s/g, '') }))
+    .map((row, i) => ({ position: i + 1, name: String(row?.name ?? '').trim(), phone: contactPhoneOf(String(row?.phone ?? '')) }))
     .filter((row) => row.name || row.phone);
   if (!filled.length) return { ok: false, message: '请至少填写一位联系人' };
   const bad = filled.find((row) => !row.name || !WATCH_CONTACT_PHONE.test(row.phone));

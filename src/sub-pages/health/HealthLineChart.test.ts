@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 import HealthLineChart from './HealthLineChart.vue';
 import HealthSparkline from './HealthSparkline.vue';
 import { createDisplayState } from './display-state';
-import { applyServerHistory } from './metric-history';
+import { X_LABEL_GAP_PX, applyServerHistory, isXLabelShown, pointX, xLabelStep } from './metric-history';
 
 function chartOf(kind: string, points: Array<Record<string, unknown>>, summary = {}) {
   const s = createDisplayState();
@@ -73,5 +73,43 @@ describe('sparkline', () => {
     const w = mount(HealthSparkline, { props: { points: '0,16 50,10 100,4', color: '#e91e63' } });
     expect(w.find('svg').attributes()).toMatchObject({ viewBox: '0 0 100 20', preserveAspectRatio: 'none' });
     expect(w.find('polyline').attributes()).toMatchObject({ points: '0,16 50,10 100,4', stroke: '#e91e63', 'stroke-width': '2', fill: 'none' });
+  });
+});
+
+describe('date labels on the axis', () => {
+  /** Centres in px of the labels written, for n points on an axis `axis` px wide. */
+  function writtenCentres(n: number, axis: number, label: number): number[] {
+    const step = xLabelStep(n, axis, label);
+    return Array.from({ length: n }, (_, i) => i)
+      .filter((i) => isXLabelShown(i, n, step))
+      .map((i) => (pointX(i, n) / 100) * axis);
+  }
+
+  it.each([
+    ['30 points on a 390 phone', 30, 310, 30],
+    ['30 points on a 320 phone', 30, 240, 30],
+    ['30 points at the largest text on a 320 phone', 30, 240, 36],
+    ['ten points with long labels', 10, 240, 70],
+    ['seven points on a wide axis', 7, 310, 30],
+  ])('%s never touch, and the newest is always written', (_name, n, axis, label) => {
+    const centres = writtenCentres(n, axis, label);
+    expect(centres.length).toBeGreaterThan(1);
+    for (let i = 1; i < centres.length; i++) expect(centres[i] - centres[i - 1]).toBeGreaterThanOrEqual(label + X_LABEL_GAP_PX);
+    expect(isXLabelShown(n - 1, n, xLabelStep(n, axis, label))).toBe(true);
+  });
+
+  it('writes every label when they fit, and when nothing is measured yet', () => {
+    expect(xLabelStep(7, 310, 30)).toBe(1);
+    expect(xLabelStep(30, 0, 30)).toBe(1);
+    expect(xLabelStep(30, 300, 0)).toBe(1);
+    expect(xLabelStep(1, 300, 30)).toBe(1);
+  });
+
+  it('lays out every label, and shows them all while nothing is measured', () => {
+    const labels = Array.from({ length: 30 }, (_, i) => `12-${String(i + 1).padStart(2, '0')}`);
+    const w = mount(HealthLineChart, { props: { lines: [], xLabels: labels } });
+    expect(w.findAll('.line-chart__x-label').map((l) => l.text())).toEqual(labels);
+    // Nothing is measured here (no layout), so every label shows.
+    expect(w.findAll('.line-chart__x-label--thinned')).toHaveLength(0);
   });
 });

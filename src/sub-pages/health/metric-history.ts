@@ -39,6 +39,22 @@ export const PLOT_SPAN = 78;
 /** Left position of point i of n, in percent; one point stands at the left. */
 export const pointX = (i: number, n: number): number => (i / Math.max(n - 1, 1)) * PLOT_WIDTH + PLOT_LEFT;
 
+/** The least room between two date labels on the axis, in px. */
+export const X_LABEL_GAP_PX = 6;
+
+/**
+ * Every how many points a date label is written, so that no two touch: the axis is `axisWidth` px
+ * wide and the widest label `labelWidth` px. Without a measured axis every label is written.
+ */
+export function xLabelStep(count: number, axisWidth: number, labelWidth: number): number {
+  if (count < 2 || !(axisWidth > 0) || !(labelWidth > 0)) return 1;
+  const spacing = (axisWidth * PLOT_WIDTH) / 100 / (count - 1);
+  return Math.max(1, Math.ceil((labelWidth + X_LABEL_GAP_PX) / spacing));
+}
+
+/** Whether label i of n is written at that step: counted back from the newest, which always shows. */
+export const isXLabelShown = (i: number, n: number, step: number): boolean => (n - 1 - i) % step === 0;
+
 /** The points of a series in percent of the plot, y counted from the bottom. */
 export function chartPoints(values: number[], { top, bottom }: ChartScale): ChartPoint[] {
   const span = Math.max(top - bottom, 1);

@@ -170,9 +170,13 @@ describe('picks under a reply', () => {
 
 describe('a product card', () => {
   it.each<[string, MallProduct, string]>([
-    ['the member price', { price: 100, qyVipPrice: 88 }, '88'],
-    ['a member price of 0', { price: 100, qyVipPrice: 0 }, '0'],
+    ['the member price', { price: 100, qyVipPrice: 88 }, '88.00'],
+    ['a member price of 0', { price: 100, qyVipPrice: 0 }, '0.00'],
     ['an empty member price falls back to the price', { price: '99.00', qyVipPrice: '' }, '99.00'],
+    ['a whole price as money', { price: 69 }, '69.00'],
+    ['a price with floating-point noise', { price: 0.30000000000000004 }, '0.30'],
+    ['a price with a third decimal', { price: 1099.999 }, '1100.00'],
+    ['a price written with an exponent', { price: '8e2' }, '800.00'],
     ['neither price', {}, '--'],
   ])('shows %s', (_name, product, text) => {
     expect(displayProductPrice(product)).toBe(text);

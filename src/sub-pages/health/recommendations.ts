@@ -5,6 +5,7 @@ import { fetchHotProducts, type MallProduct } from '../../api/mall';
 import { navigateTo } from '../../runtime';
 import { PAGE_URL } from '../../config/routes';
 import { isRecord } from '../../lib/guards';
+import { formatAmount } from '../../utils/money';
 
 export type { MallProduct };
 
@@ -203,10 +204,10 @@ export function scoreProductForRecommend(product: MallProduct, profile: Recommen
   return sum + Math.max(0, Math.min(Number.isFinite(sales) ? sales : 0, 1000)) / 1000;
 }
 
-/** The price a card shows after "¥": the member price when there is one, else the price, else "--". */
+/** The price a card shows after "¥", as money: the member price when there is one, else the price, else "--". */
 export function displayProductPrice(product: MallProduct | null | undefined): string {
   const value = present(product?.qyVipPrice) ? product?.qyVipPrice : product?.price;
-  return present(value) ? String(value) : '--';
+  return present(value) ? formatAmount(value) : '--';
 }
 
 const enc = (v: unknown) => encodeURIComponent(present(v) ? String(v) : '');
