@@ -184,6 +184,17 @@ describe('dialogs belong to the page that asked', () => {
     expect(pickerOpen.value).toBe(false);
     expect(ui.closeTopUi('p1')).toBe(false);
 
+    // The app's own question is no page's.
+    let appAnswer: ((r: ui.ModalResult) => void) | null = null;
+    memory.modalAnswers.push(() => new Promise((r) => (appAnswer = r)));
+    const update = ui.showModal({ title: '发现新版本 1.3.0', appWide: true });
+    await flushPromises();
+    ui.closeUiOf('p2');
+    expect(ui.closeTopUi('p2')).toBe(false);
+    await flushPromises();
+    appAnswer!({ confirm: true, cancel: false });
+    await expect(update).resolves.toEqual({ confirm: true, cancel: false });
+
     // The page on top now asks for its own.
     memory.modalAnswers.push({ confirm: true, cancel: false });
     await expect(ui.showModal({ title: '确认收货' })).resolves.toEqual({ confirm: true, cancel: false });

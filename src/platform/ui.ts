@@ -17,6 +17,8 @@ export interface ModalOptions {
   /** The confirm button's colour, for a step that cannot be undone. */
   confirmColor?: string;
   cancelText?: string;
+  /** The app's own question (an update), not the page's: it stays as pages change, and the back key leaves it. */
+  appWide?: boolean;
 }
 
 /** `cancel` is the user's "取消"; both false: the dialog went without an answer (back key, its page left). */
@@ -111,7 +113,7 @@ export function hideToast(): void {
   impl.hideToast();
 }
 export function showModal(opts: ModalOptions): Promise<ModalResult> {
-  return owned((signal) => impl.showModal({ showCancel: true, confirmText: '确定', cancelText: '取消', ...opts }, signal));
+  return owned((signal) => impl.showModal({ showCancel: true, confirmText: '确定', cancelText: '取消', ...opts }, signal), opts.appWide ? null : owner);
 }
 export function showLoading(opts: LoadingOptions): void {
   impl.showLoading(opts);
@@ -152,8 +154,8 @@ export function setUiOwner(next: string | null): void {
   owner = next;
 }
 
-function owned<T>(run: (signal: AbortSignal) => Promise<T>): Promise<T> {
-  const dialog: OpenDialog = { owner, ctl: new AbortController() };
+function owned<T>(run: (signal: AbortSignal) => Promise<T>, of: string | null = owner): Promise<T> {
+  const dialog: OpenDialog = { owner: of, ctl: new AbortController() };
   open.push(dialog);
   const done = () => {
     const i = open.indexOf(dialog);
