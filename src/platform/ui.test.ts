@@ -8,8 +8,10 @@ import { installMemoryUi } from './ui.memory';
 
 const { previewImages } = ui;
 
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
+  // A settled dialog tears itself down after its leave animation: let it, before the page goes.
+  await vi.waitFor(() => expect(document.querySelector('.qy-ui-layer')).toBeNull(), { timeout: 2000 });
   document.body.innerHTML = '';
 });
 
