@@ -45,6 +45,9 @@ const folderImport = (folders) => `^(?:(?:\\.\\./)+|@/)(?:${folders.join('|')})(
 
 const STAND_INS = { regex: '^(?:(?:\\.\\./)+dev|@stand-ins)(?:/|$)', message: 'src/ never imports dev/: the entry installs the stand-ins (src/entry-setup.ts).' };
 const ABOVE_PLATFORM = { regex: folderImport(['utils', 'api', 'pages', 'sub-pages', 'components', 'watch-protocol']), message: 'platform/ and runtime/ import nothing of the layers above them.' };
+// The platform stands on config/ and lib/ alone: the runtime above it (and the entry files) speaks to
+// it through its setters; whatever the runtime must tell it goes in as an argument.
+const OUTSIDE_PLATFORM = { regex: '^(?:\\.\\./|@/)(?!(?:config|lib)(?:/|$))', message: 'src/platform imports only src/config and src/lib.' };
 const PAGES = { regex: folderImport(['pages', 'sub-pages']), message: 'utils/, api/ and watch-protocol/ import nothing from pages.' };
 const OUTSIDE_LIB = { regex: '^(?:\\.\\./|@/)', message: 'src/lib imports nothing else of src.' };
 const CAPACITOR = { group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-mlkit/*'], message: 'Use src/platform.' };
@@ -75,7 +78,7 @@ const layerRules = () => [
   layer(['src/**'], [STAND_INS]),
   // The entry's stand-in switch: the one place that loads dev/, by import() through the alias only.
   layer(['src/entry-setup.ts'], [STAND_INS], { dynamic: [{ ...STAND_INS, regex: '^(?:\\.\\./)+dev(?:/|$)' }] }),
-  layer(['src/platform/**'], [STAND_INS, ABOVE_PLATFORM], { browserGlobals: true }),
+  layer(['src/platform/**'], [STAND_INS, OUTSIDE_PLATFORM], { browserGlobals: true }),
   layer(['src/runtime/**'], [STAND_INS, ABOVE_PLATFORM, CAPACITOR], { paths: [VANT_IMPERATIVE] }),
   layer(['src/utils/**', 'src/api/**', 'src/watch-protocol/**'], [STAND_INS, PAGES, CAPACITOR], { paths: [VANT_IMPERATIVE] }),
   layer(['src/pages/**', 'src/sub-pages/**', 'src/components/**'], [STAND_INS, CAPACITOR], { paths: [VANT_IMPERATIVE] }),

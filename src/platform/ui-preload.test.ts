@@ -50,7 +50,7 @@ describe('preloading the toast module', () => {
   it('does nothing where another implementation stands in', async () => {
     vi.useFakeTimers();
     const ui = await freshUi();
-    ui.setUiImpl({ showToast() {}, hideToast() {}, showModal: async () => ({ confirm: true, cancel: false }), showLoading() {}, hideLoading() {}, showActionSheet: async () => ({ tapIndex: 0 }), previewImages() {} });
+    ui.setUiImpl({ showToast() {}, hideToast() {}, showModal: async () => ({ confirm: true, cancel: false }), showLoading() {}, hideLoading() {}, showActionSheet: async () => ({ tapIndex: 0 }), previewImages: async () => undefined });
     ui.preloadUi();
     await vi.runAllTimersAsync();
     expect(vantUi.loaded).toBe(0);

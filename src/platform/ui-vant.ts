@@ -4,7 +4,8 @@ import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/action-sheet/style';
 import 'vant/es/image-preview/style';
-import type { ActionSheetOptions, LoadingOptions, ModalOptions, ModalResult, ToastOptions, UiError } from './ui';
+import './ui-vant.css';
+import { DISMISSED, SHEET_CANCELLED, type ActionSheetOptions, type LoadingOptions, type ModalOptions, type ModalResult, type ToastOptions, type UiError } from './ui';
 
 /** Whether a toast, dialog or sheet has been shown (or the warm-up done). */
 let used = false;
@@ -62,9 +63,14 @@ export function hideLoading(): void {
   closeToast();
 }
 
-/** Mounts one widget per call so that two at once are two, each settling exactly once. */
-function mountOnce<T>(render: (settle: (value: T) => void, visible: ReturnType<typeof ref<boolean>>) => ReturnType<typeof h>): Promise<T> {
+/** Mounts one widget per call so that two at once are two, each settling exactly once; `gone` when aborted. */
+function mountOnce<T>(signal: AbortSignal, gone: T, render: (settle: (value: T) => void, visible: ReturnType<typeof ref<boolean>>) => ReturnType<typeof h>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
+    // Its page went before it could show.
+    if (signal.aborted) {
+      resolve(gone);
+      return;
+    }
     let app: App | null = null;
     let host: HTMLElement | null = null;
     let settled = false;
@@ -72,6 +78,7 @@ function mountOnce<T>(render: (settle: (value: T) => void, visible: ReturnType<t
     const settle = (value: T) => {
       if (settled) return;
       settled = true;
+      signal.removeEventListener('abort', onAbort);
       visible.value = false;
       resolve(value);
       // Let the leave animation run before tearing down.
@@ -80,6 +87,8 @@ function mountOnce<T>(render: (settle: (value: T) => void, visible: ReturnType<t
         host?.remove();
       }, 400);
     };
+    const onAbort = () => settle(gone);
+    signal.addEventListener('abort', onAbort);
     try {
       used = true;
       host = document.createElement('div');
@@ -88,16 +97,18 @@ function mountOnce<T>(render: (settle: (value: T) => void, visible: ReturnType<t
       app = createApp({ render: () => render(settle, visible) });
       app.mount(host);
     } catch (err) {
+      signal.removeEventListener('abort', onAbort);
       host?.remove();
       reject({ errMsg: `fail ${String((err as Error)?.message ?? err)}` } satisfies UiError);
     }
   });
 }
 
-export function showModal(o: ModalOptions): Promise<ModalResult> {
-  return mountOnce<ModalResult>((settle, visible) =>
+export function showModal(o: ModalOptions, signal: AbortSignal): Promise<ModalResult> {
+  return mountOnce<ModalResult>(signal, DISMISSED, (settle, visible) =>
     h(Dialog, {
       show: visible.value,
+      className: 'qy-confirm',
       title: o.title || undefined,
       message: o.content ?? '',
       showCancelButton: o.showCancel !== false,
@@ -112,9 +123,9 @@ export function showModal(o: ModalOptions): Promise<ModalResult> {
   ).catch((e: UiError) => Promise.reject({ errMsg: `showModal:${e.errMsg}` }));
 }
 
-export function showActionSheet(o: ActionSheetOptions): Promise<{ tapIndex: number }> {
+export function showActionSheet(o: ActionSheetOptions, signal: AbortSignal): Promise<{ tapIndex: number }> {
   const cancelled = { tapIndex: -1 };
-  return mountOnce<{ tapIndex: number }>((settle, visible) =>
+  return mountOnce<{ tapIndex: number }>(signal, cancelled, (settle, visible) =>
     h(ActionSheet, {
       show: visible.value,
       actions: o.itemList.map((name) => ({ name })),
@@ -127,9 +138,27 @@ export function showActionSheet(o: ActionSheetOptions): Promise<{ tapIndex: numb
         if (!v) settle(cancelled);
       },
     }),
-  ).then((r) => (r.tapIndex < 0 ? Promise.reject({ errMsg: 'showActionSheet:fail cancel' } satisfies UiError) : r));
+  ).then((r) => (r.tapIndex < 0 ? Promise.reject(SHEET_CANCELLED) : r));
 }
 
-export function previewImages(urls: string[], index: number): void {
-  showImagePreview({ images: urls, startPosition: index, closeOnPopstate: true, teleport: 'body' });
+/** The one preview instance shows one list at a time: a new one ends the one before. */
+let previewEnded: (() => void) | null = null;
+
+export function previewImages(urls: string[], index: number, signal: AbortSignal): Promise<void> {
+  previewEnded?.();
+  if (signal.aborted) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const end = () => {
+      signal.removeEventListener('abort', onAbort);
+      if (previewEnded === end) previewEnded = null;
+      resolve();
+    };
+    const onAbort = () => {
+      end();
+      preview?.close();
+    };
+    previewEnded = end;
+    signal.addEventListener('abort', onAbort);
+    const preview = showImagePreview({ images: urls, startPosition: index, closeOnPopstate: false, teleport: 'body', onClose: end });
+  });
 }

@@ -1,6 +1,6 @@
-import { setUiImpl, type ModalOptions, type ModalResult, type ToastOptions, type UiImpl } from './ui';
+import { DISMISSED, SHEET_CANCELLED, setUiImpl, type ModalOptions, type ModalResult, type ToastOptions, type UiImpl } from './ui';
 
-/** Records what was shown; modals and action sheets answer from queues (confirm by default). */
+/** Records what was shown; modals and action sheets answer from queues (confirm by default), and go as the real ones go when their page does. */
 export interface MemoryUi extends UiImpl {
   toasts: ToastOptions[];
   modals: ModalOptions[];
@@ -30,11 +30,12 @@ export function installMemoryUi(): MemoryUi {
       ui.loadingVisible = false;
     },
     hideToast() {},
-    async showModal(o) {
+    async showModal(o, signal) {
+      if (signal.aborted) return DISMISSED;
       ui.modals.push(o);
       const next = ui.modalAnswers.shift();
-      if (typeof next === 'function') return next();
-      return next ?? { confirm: true, cancel: false };
+      if (typeof next !== 'function') return next ?? { confirm: true, cancel: false };
+      return Promise.race([next(), untilAborted(signal).then(() => DISMISSED)]);
     },
     showLoading(o) {
       ui.loadingTitles.push(o.title);
@@ -43,15 +44,25 @@ export function installMemoryUi(): MemoryUi {
     hideLoading() {
       ui.loadingVisible = false;
     },
-    async showActionSheet() {
+    async showActionSheet(_o, signal) {
       const i = ui.actionSheetAnswers.shift();
-      if (i === undefined || i < 0) throw { errMsg: 'showActionSheet:fail cancel' };
+      if (signal.aborted || i === undefined || i < 0) throw SHEET_CANCELLED;
       return { tapIndex: i };
     },
-    previewImages(urls, index) {
+    previewImages(urls, index, signal) {
+      if (signal.aborted) return Promise.resolve();
       ui.previews.push({ urls: [...urls], index });
+      // Shown until its page closes it.
+      return untilAborted(signal);
     },
   };
   setUiImpl(ui);
   return ui;
+}
+
+function untilAborted(signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    if (signal.aborted) resolve();
+    else signal.addEventListener('abort', () => resolve(), { once: true });
+  });
 }

@@ -17,8 +17,11 @@ export interface ModalOptions {
   /** The confirm button's colour, for a step that cannot be undone. */
   confirmColor?: string;
   cancelText?: string;
+  /** The app's own question (an update), not the page's: it stays as pages change, and the back key leaves it. */
+  appWide?: boolean;
 }
 
+/** `cancel` is the user's "取消"; both false: the dialog went without an answer (back key, its page left). */
 export interface ModalResult {
   confirm: boolean;
   cancel: boolean;
@@ -37,17 +40,24 @@ export interface UiError {
   errMsg: string;
 }
 
+/**
+ * Dialogs take the signal of their page: once it aborts (the page hid or went, or the back key closed
+ * the dialog) the dialog closes, or never shows if it has not yet, and answers as dismissed.
+ */
 export interface UiImpl {
   showToast(opts: ToastOptions): void;
   hideToast(): void;
-  showModal(opts: ModalOptions): Promise<ModalResult>;
+  showModal(opts: ModalOptions, signal: AbortSignal): Promise<ModalResult>;
   showLoading(opts: LoadingOptions): void;
   hideLoading(): void;
   /** Rejects with {errMsg: "showActionSheet:fail cancel"} when dismissed. */
-  showActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: number }>;
-  /** Full-screen pictures over the page, swiped through, starting at one. */
-  previewImages(urls: string[], index: number): void;
+  showActionSheet(opts: ActionSheetOptions, signal: AbortSignal): Promise<{ tapIndex: number }>;
+  /** Full-screen pictures over the page, swiped through, starting at one; resolves once closed. */
+  previewImages(urls: string[], index: number, signal: AbortSignal): Promise<void>;
 }
+
+export const DISMISSED: ModalResult = Object.freeze({ confirm: false, cancel: false });
+export const SHEET_CANCELLED: UiError = Object.freeze({ errMsg: 'showActionSheet:fail cancel' });
 
 type VantUi = typeof import('./ui-vant');
 let vant: Promise<VantUi> | null = null;
@@ -57,11 +67,11 @@ const loadVant = () => (vant ??= import('./ui-vant'));
 const vantImpl: UiImpl = {
   showToast: (o) => void loadVant().then((m) => m.showToast(o)),
   hideToast: () => void loadVant().then((m) => m.hideToast()),
-  showModal: (o) => loadVant().then((m) => m.showModal(o)),
+  showModal: (o, signal) => loadVant().then((m) => m.showModal(o, signal)),
   showLoading: (o) => void loadVant().then((m) => m.showLoading(o)),
   hideLoading: () => void loadVant().then((m) => m.hideLoading()),
-  showActionSheet: (o) => loadVant().then((m) => m.showActionSheet(o)),
-  previewImages: (urls, index) => void loadVant().then((m) => m.previewImages(urls, index)),
+  showActionSheet: (o, signal) => loadVant().then((m) => m.showActionSheet(o, signal)),
+  previewImages: (urls, index, signal) => loadVant().then((m) => m.previewImages(urls, index, signal)),
 };
 
 let impl: UiImpl = vantImpl;
@@ -103,7 +113,7 @@ export function hideToast(): void {
   impl.hideToast();
 }
 export function showModal(opts: ModalOptions): Promise<ModalResult> {
-  return impl.showModal({ showCancel: true, confirmText: '确定', cancelText: '取消', ...opts });
+  return owned((signal) => impl.showModal({ showCancel: true, confirmText: '确定', cancelText: '取消', ...opts }, signal), opts.appWide ? null : owner);
 }
 export function showLoading(opts: LoadingOptions): void {
   impl.showLoading(opts);
@@ -112,7 +122,7 @@ export function hideLoading(): void {
   impl.hideLoading();
 }
 export function showActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: number }> {
-  return impl.showActionSheet(opts);
+  return owned((signal) => impl.showActionSheet(opts, signal));
 }
 
 /** Opens the picture preview over `urls` at `index` (clamped into the list); an empty list shows nothing. */
@@ -120,5 +130,83 @@ export function previewImages(urls: readonly string[], index = 0): void {
   const list = urls.filter((u) => typeof u === 'string' && u !== '');
   if (!list.length) return;
   const at = Math.min(Math.max(0, Math.floor(Number(index)) || 0), list.length - 1);
-  impl.previewImages(list, at);
+  owned((signal) => impl.previewImages(list, at, signal)).catch((err: unknown) => console.warn('[ui] preview failed', err));
+}
+
+// ---- Which page a dialog belongs to ----
+// The runtime names the page on top (an opaque token) and tells when a page hides or goes; a dialog
+// belongs to the page on top when it was asked for, so one asked by a page the user has since left
+// never shows over the next page, and never acts.
+
+/** The attribute by which a page's own element names its owner token (declarative popups live in it). */
+export const UI_OWNER_ATTR = 'data-ui-owner';
+
+interface OpenDialog {
+  owner: string | null;
+  ctl: AbortController;
+}
+
+let owner: string | null = null;
+const open: OpenDialog[] = [];
+
+/** The page on top, whose dialogs the ones asked for from now on are. */
+export function setUiOwner(next: string | null): void {
+  owner = next;
+}
+
+function owned<T>(run: (signal: AbortSignal) => Promise<T>, of: string | null = owner): Promise<T> {
+  const dialog: OpenDialog = { owner: of, ctl: new AbortController() };
+  open.push(dialog);
+  const done = () => {
+    const i = open.indexOf(dialog);
+    if (i >= 0) open.splice(i, 1);
+  };
+  let p: Promise<T>;
+  try {
+    p = run(dialog.ctl.signal);
+  } catch (err) {
+    p = Promise.reject(err);
+  }
+  p.then(done, done);
+  return p;
+}
+
+/** The page's own element, in which its template's popups render. */
+const scopeOf = (of: string) => document.querySelector(`[${UI_OWNER_ATTR}="${of}"]`);
+
+/** The visible Vant popups a page's template opened, topmost last. */
+function popupsOf(scope: Element): HTMLElement[] {
+  const shown = [...scope.querySelectorAll<HTMLElement>('.van-popup')].filter((el) => el.style.display !== 'none' && !/-leave-/.test(el.className));
+  return shown.sort((a, b) => (Number(a.style.zIndex) || 0) - (Number(b.style.zIndex) || 0));
+}
+
+/** A popup closes as a tap on its overlay (the one of its layer) closes it, so the page's own handling runs. */
+function closePopup(scope: Element, popup: HTMLElement): boolean {
+  const overlay = [...scope.querySelectorAll<HTMLElement>('.van-overlay')].find((el) => el.style.zIndex === popup.style.zIndex);
+  if (!overlay) return false;
+  overlay.click();
+  return true;
+}
+
+/** The back key: closes the top dialog of the page `of`; false when it has none open. */
+export function closeTopUi(of: string): boolean {
+  for (let i = open.length - 1; i >= 0; i--) {
+    if (open[i].owner !== of) continue;
+    const [dialog] = open.splice(i, 1);
+    dialog.ctl.abort();
+    return true;
+  }
+  const scope = scopeOf(of);
+  const popup = scope && popupsOf(scope).at(-1);
+  return !!popup && closePopup(scope, popup);
+}
+
+/** The page `of` hid or went: every dialog it opened closes unanswered. */
+export function closeUiOf(of: string): void {
+  for (const dialog of open.filter((d) => d.owner === of)) {
+    open.splice(open.indexOf(dialog), 1);
+    dialog.ctl.abort();
+  }
+  const scope = scopeOf(of);
+  if (scope) for (const popup of popupsOf(scope).reverse()) closePopup(scope, popup);
 }

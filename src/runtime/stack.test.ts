@@ -4,10 +4,12 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import PageHost from './PageHost.vue';
 import { PAGE_URL, ROUTE_TABLE } from '../config/routes';
 import { ROUTES, overridePageLoader } from './routes';
-import { installStackDriver, pressBackKey, resetStack, setExitHandler, appHidden, appShown, settled } from './stack';
+import { installStackDriver, pressBackKey, resetStack, setExitHandler, appHidden, appShown, settled, REPEAT_PUSH_MS } from './stack';
 import { getCurrentPages, navigateBack, navigateTo, redirectTo, reLaunch } from './navigation';
 import { onBackPress, onHide, onLoad, onReady, onShow, onUnload } from './page-hooks';
 import { onAppHide, onAppShow, resetAppHooks } from './app-hooks';
+import { showModal, type ModalResult } from '../platform/ui';
+import { installMemoryUi } from '../platform/ui.memory';
 
 let log: string[] = [];
 let keepOnBack = false;
@@ -44,6 +46,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   host.unmount();
   overridePageLoader(null);
 });
@@ -195,6 +198,98 @@ describe('back key', () => {
     setExitHandler(exit);
     expect(await pressBackKey()).toBe('exit');
     expect(exit).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('dialogs go with their page', () => {
+  /** A modal the top page asks for, held open until it goes. */
+  function askHeld(): Promise<ModalResult> {
+    const ui = installMemoryUi();
+    ui.modalAnswers.push(() => new Promise(() => undefined));
+    return showModal({ title: '删除地址', content: '确定删除这个收货地址吗？' });
+  }
+  const DISMISSED = { confirm: false, cancel: false };
+
+  it('the back key first closes the top page’s dialog, and goes back on the next press', async () => {
+    await reLaunch('/pages/home/index');
+    await navigateTo('/pages/address/list');
+    const answer = askHeld();
+    expect(await pressBackKey()).toBe('closed');
+    await expect(answer).resolves.toEqual(DISMISSED);
+    expect(routes()).toEqual(['pages/home/index', 'pages/address/list']);
+    expect(await pressBackKey()).toBe('back');
+    expect(routes()).toEqual(['pages/home/index']);
+  });
+
+  it.each([
+    ['opens another page', () => navigateTo('/pages/settings/index')],
+    ['goes back', () => navigateBack()],
+    ['is replaced', () => redirectTo('/pages/settings/index')],
+    ['goes in a relaunch', () => reLaunch('/pages/settings/index')],
+  ])('a page that %s takes its dialog with it, unanswered', async (_how, leave) => {
+    await reLaunch('/pages/home/index');
+    await navigateTo('/pages/address/list');
+    const answer = askHeld();
+    await leave();
+    await expect(answer).resolves.toEqual(DISMISSED);
+    // The page on top now has nothing open: the back key is its own again.
+    keepOnBack = true;
+    expect(await pressBackKey()).toBe('kept');
+  });
+});
+
+describe('one tap, one page', () => {
+  /** How many times each page loaded. */
+  const loads = () => log.filter((l) => l.endsWith('.load') || l.includes('.load{'));
+
+  it('a second push of the page being opened, or just opened, opens nothing and answers as the first', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    await reLaunch('/pages/category/index');
+    const both = await Promise.all([navigateTo('/pages/product/detail?id=1'), navigateTo('/pages/product/detail?id=1')]);
+    expect(both).toEqual([{ errMsg: 'navigateTo:ok' }, { errMsg: 'navigateTo:ok' }]);
+    vi.advanceTimersByTime(REPEAT_PUSH_MS - 100);
+    await navigateTo('/pages/product/detail?id=1');
+    expect(routes()).toEqual(['pages/category/index', 'pages/product/detail']);
+    expect(loads()).toEqual(['category-index.load', 'product-detail.load{"id":"1"}']);
+  });
+
+  it.each([
+    ['after the short window', async () => void vi.advanceTimersByTime(REPEAT_PUSH_MS)],
+    ['to another query', async () => void (await navigateTo('/pages/product/detail?id=2'))],
+  ])('the same page opens again %s', async (_when, between) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    await reLaunch('/pages/category/index');
+    await navigateTo('/pages/product/detail?id=1');
+    await between();
+    await navigateTo('/pages/product/detail?id=1');
+    expect(routes().filter((r) => r === 'pages/product/detail').length).toBeGreaterThan(1);
+  });
+
+  it('back, replace and relaunch run every time, and a page gone back from opens again at once', async () => {
+    await reLaunch('/pages/home/index');
+    await reLaunch('/pages/home/index');
+    await navigateTo('/pages/address/list');
+    await navigateBack();
+    await navigateTo('/pages/address/list');
+    await redirectTo('/pages/settings/index');
+    await redirectTo('/pages/settings/index');
+    expect(loads()).toEqual(['home-index.load', 'home-index.load', 'address-list.load', 'address-list.load', 'settings-index.load', 'settings-index.load']);
+    expect(routes()).toEqual(['pages/home/index', 'pages/settings/index']);
+  });
+
+  it('a page that has just come up takes no tap until its first moment is over, the page shown again by a back too', async () => {
+    await reLaunch('/pages/home/index');
+    await navigateTo('/pages/settings/index');
+    const frames = () => host.findAll('.qy-page');
+    const arriving = () => frames().map((f) => f.classes().includes('qy-page--arriving'));
+    expect(arriving()).toEqual([false, true]);
+    // The guard's end is its own: an animation inside the page ending is not it.
+    await frames()[1].find('button').trigger('animationend');
+    expect(arriving()).toEqual([false, true]);
+    await frames()[1].trigger('animationend');
+    expect(arriving()).toEqual([false, false]);
+    await navigateBack();
+    expect(arriving()).toEqual([true]);
   });
 });
 

@@ -1,10 +1,11 @@
-import { markRaw, nextTick, shallowReactive, type Component } from 'vue';
+import { markRaw, nextTick, ref, shallowReactive, type Component } from 'vue';
 import { findRoute, pageLoader } from './routes';
 import { emitAppHide, emitAppShow, emitPageReady } from './app-hooks';
 import { runBackPress, runHooks } from './page-hooks';
 import { fullPath, parseUrl } from './url';
 import { setNavigationDriver, type NavOp } from './navigation';
 import { emptyHooks, type NavSuccess, type PageEntry, type PageInfo } from './types';
+import { closeTopUi, closeUiOf, setUiOwner } from '../platform/ui';
 
 /** The page stack; the host component renders every entry and shows only the top one. */
 export const stack = shallowReactive<PageEntry[]>([]);
@@ -30,7 +31,25 @@ export function onStackChange(fn: () => void): () => void {
   };
 }
 
+/** The platform's name for a page, by which its dialogs are its own. */
+export const uiOwnerOf = (p: PageEntry): string => String(p.id);
+
+/** The id of the page that has just come up and takes no tap yet (the page host draws the guard). */
+export const arrivingPage = ref<number | null>(null);
+
+/** The page host: the page's first moment is over. */
+export function pageArrived(id: number): void {
+  if (arrivingPage.value === id) arrivingPage.value = null;
+}
+
+function topChanged(): void {
+  const top = topPage();
+  setUiOwner(top ? uiOwnerOf(top) : null);
+  arrivingPage.value = top?.id ?? null;
+}
+
 function changed(): void {
+  topChanged();
   for (const fn of [...changeListeners]) {
     try {
       fn();
@@ -81,20 +100,74 @@ async function start(entry: PageEntry): Promise<void> {
   emitPageReady(entry);
 }
 
+function hide(entry: PageEntry): void {
+  closeUiOf(uiOwnerOf(entry));
+  runHooks(entry.hooks, 'hide');
+}
+
 function unload(entry: PageEntry): void {
+  closeUiOf(uiOwnerOf(entry));
   runHooks(entry.hooks, 'unload');
 }
 
 const ok = (op: NavOp): NavSuccess => ({ errMsg: `${op}:ok` });
 
+/** A second push of the same page while one is under way or just done is the same tap twice. */
+export const REPEAT_PUSH_MS = 500;
+
+interface Push {
+  target: string;
+  done: Promise<NavSuccess>;
+  /** The page it opened, once open. */
+  entry: PageEntry | null;
+  /** When it ended; 0 while under way. */
+  endedAt: number;
+}
+let lastPush: Push | null = null;
+
+function pushTarget(url: string): string {
+  const { route, queryText } = parseUrl(url);
+  return fullPath(findRoute(route)?.path ?? route, queryText);
+}
+
+/** The push to `target` that a new one would repeat: under way, or its page on top for a moment only. */
+function repeatedPush(target: string): Push | null {
+  const last = lastPush;
+  if (!last || last.target !== target) return null;
+  if (!last.endedAt) return last;
+  return topPage() === last.entry && Date.now() - last.endedAt < REPEAT_PUSH_MS ? last : null;
+}
+
+function pushPage(url: string): Promise<NavSuccess> {
+  const target = pushTarget(url);
+  const repeated = repeatedPush(target);
+  if (repeated) return repeated.done;
+  const push: Push = { target, done: Promise.resolve(ok('navigateTo')), entry: null, endedAt: 0 };
+  lastPush = push;
+  push.done = enqueue(async () => {
+    const entry = await createEntry('navigateTo', url);
+    const top = topPage();
+    if (top) hide(top);
+    stack.push(entry);
+    push.entry = entry;
+    changed();
+    await start(entry);
+    push.endedAt = Date.now();
+    return ok('navigateTo');
+  });
+  // A failed push is no page to guard.
+  push.done.catch(() => {
+    if (lastPush === push) lastPush = null;
+  });
+  return push.done;
+}
+
 export function stackNavigate(op: Exclude<NavOp, 'navigateBack'>, url: string): Promise<NavSuccess> {
+  if (op === 'navigateTo') return pushPage(url);
   return enqueue(async () => {
     const entry = await createEntry(op, url);
     const top = topPage();
-    if (op === 'navigateTo') {
-      if (top) runHooks(top.hooks, 'hide');
-      stack.push(entry);
-    } else if (op === 'redirectTo') {
+    if (op === 'redirectTo') {
       if (top) {
         unload(top);
         stack.splice(stack.length - 1, 1, entry);
@@ -125,13 +198,15 @@ export function stackBack(delta: number): Promise<NavSuccess> {
   });
 }
 
-export type BackKeyOutcome = 'kept' | 'back' | 'exit' | 'none';
+export type BackKeyOutcome = 'closed' | 'kept' | 'back' | 'exit' | 'none';
 
-/** The system back key: the top page may keep itself; else back one page, or leave the app. */
+/** The system back key: closes the top page's dialog; else the page may keep itself; else back one page, or leave the app. */
 export async function pressBackKey(): Promise<BackKeyOutcome> {
   await queue;
   const top = topPage();
   if (!top) return 'none';
+  // As on a phone, the back key first closes what the page has open over it.
+  if (closeTopUi(uiOwnerOf(top))) return 'closed';
   if (runBackPress(top.hooks, { from: 'backbutton' })) return 'kept';
   if (stack.length > 1) {
     await stackBack(1).catch(() => undefined);
@@ -176,6 +251,8 @@ export function resetStack(): void {
   for (let i = stack.length - 1; i >= 0; i--) unload(stack[i]);
   stack.splice(0, stack.length);
   queue = Promise.resolve();
+  lastPush = null;
+  topChanged();
   changeListeners.length = 0;
   exitApp = null;
 }

@@ -3,6 +3,7 @@ import { useMemoryPlatform, type MemoryPlatform } from '../platform/testing';
 import { json } from '../platform/http.memory';
 import { getStorageRecord, setStorage } from '../platform/storage';
 import { setUpdatePlatform } from '../platform/update';
+import { closeTopUi, closeUiOf, setUiOwner } from '../platform/ui';
 import type { HttpRequest } from '../platform/http';
 import { createSimulatedUpdateApp, type SimulatedUpdateApp, type SimulatedUpdateOptions } from '../../dev/native/update';
 import {
@@ -175,6 +176,22 @@ describe('the prompt', () => {
     setStorage(SKIPPED_VERSION_CACHE_KEY, { [APP_ID]: '1.3.0' });
     expect(await checkAppUpdate()).toEqual({ hasUpdate: true, installed: true });
     expect(mem.ui.modals[0]).toMatchObject({ title: '发现新版本 1.3.0', content: '发现新版本，建议立即更新。', showCancel: false, confirmText: '立即更新' });
+  });
+
+  it('keeps its prompt while the pages change below it: a page going is no answer', async () => {
+    let answer: ((r: { confirm: boolean; cancel: boolean }) => void) | null = null;
+    mem.ui.modalAnswers.push(() => new Promise((r) => (answer = r)));
+    setUiOwner('1');
+    const check = checkAppUpdate();
+    await vi.waitFor(() => expect(answer).not.toBeNull());
+    // The launch page gives way to home, and the back key is pressed there.
+    closeUiOf('1');
+    setUiOwner('2');
+    expect(closeTopUi('2')).toBe(false);
+    await new Promise((r) => setTimeout(r));
+    answer!({ confirm: true, cancel: false });
+    expect(await check).toEqual({ hasUpdate: true, installed: true });
+    setUiOwner(null);
   });
 
   it('offers an ordinary update with both buttons and the release notes', async () => {

@@ -201,7 +201,7 @@ export async function downloadAndInstallUpdate(info: AppVersionInfo): Promise<{ 
       if (info.forceUpdate !== true) throw error;
       let again: boolean;
       try {
-        const answer = await showModal({ title: UPDATE_TEXTS.failedTitle, content: error.message || UPDATE_TEXTS.failedFallback, showCancel: false, confirmText: UPDATE_TEXTS.retry });
+        const answer = await showModal({ appWide: true, title: UPDATE_TEXTS.failedTitle, content: error.message || UPDATE_TEXTS.failedFallback, showCancel: false, confirmText: UPDATE_TEXTS.retry });
         again = answer.confirm;
       } catch {
         again = false;
@@ -212,7 +212,7 @@ export async function downloadAndInstallUpdate(info: AppVersionInfo): Promise<{ 
   writeVersionCache(UPDATED_VERSION_CACHE_KEY, info.versionName);
   removeVersionCache(SKIPPED_VERSION_CACHE_KEY);
   hideLoading();
-  showModal({ title: UPDATE_TEXTS.doneTitle, content: UPDATE_TEXTS.doneContent, showCancel: false, confirmText: UPDATE_TEXTS.restart }).then(
+  showModal({ appWide: true, title: UPDATE_TEXTS.doneTitle, content: UPDATE_TEXTS.doneContent, showCancel: false, confirmText: UPDATE_TEXTS.restart }).then(
     (answer) => {
       if (answer.confirm) p.restart();
     },
@@ -272,6 +272,7 @@ async function runCheck(installed: string, force: boolean, interactive: boolean)
   let accepted: boolean;
   try {
     const answer = await showModal({
+      appWide: true,
       title: `${UPDATE_TEXTS.promptTitle}${info.versionName}`,
       content: info.releaseNotes || UPDATE_TEXTS.promptFallback,
       showCancel: !info.forceUpdate,

@@ -141,6 +141,15 @@ describe('ensureDeviceInfoConsent', () => {
     expect(hasDeviceInfoConsent()).toBe(false);
   });
 
+  it('a dialog closed unanswered, by the back key or its page going, decides nothing and is asked again', async () => {
+    privacyGiven();
+    platform.ui.modalAnswers.push({ confirm: false, cancel: false }, { confirm: true, cancel: false });
+    await expect(ensureDeviceInfoConsent()).resolves.toBe(false);
+    expect(getStorage('qiyan_device_info_consent')).toBeUndefined();
+    await expect(ensureDeviceInfoConsent()).resolves.toBe(true);
+    expect(platform.ui.modals.length).toBe(2);
+  });
+
   it.each([
     [5, true, 6],
     [6, false, 6],

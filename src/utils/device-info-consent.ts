@@ -111,6 +111,8 @@ export async function ensureDeviceInfoConsent(options: { force?: boolean } = {})
     console.log('[device-info-consent] requesting device information consent', attempt);
     try {
       const answer = await showModal({ ...DEVICE_CONSENT_MODAL, showCancel: true });
+      // Closed unanswered (back key, page left): no decision; the next show asks again.
+      if (!answer.confirm && !answer.cancel) return false;
       const accepted = answer.confirm === true;
       const decided: DeviceInfoConsent = { accepted, version: DEVICE_INFO_CONSENT_VERSION, decidedAt: Date.now() };
       setStorage(DEVICE_INFO_CONSENT_KEY, { ...decided });
