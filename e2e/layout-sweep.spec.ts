@@ -1,5 +1,5 @@
 import type { Frame, Page } from '@playwright/test';
-import { expect, test } from './helpers';
+import { expect, scriptChatTurn, test } from './helpers';
 import { layoutFaults, waitForSteadyPage } from './layout-faults';
 import { ROUTE_VISITS, openRouteVisit, type RouteVisit } from './route-visits';
 import { ROUTE_TABLE } from '../src/config/routes';
@@ -7,6 +7,7 @@ import { ROUTE_TABLE } from '../src/config/routes';
 // Every route, as its fixture user sees it, on a narrow and a common phone at the standard and the
 // largest text size: no label broken inside, nothing out of its box or off the screen, no text over
 // another. Each test walks a share of the routes in one page, so that the shares run side by side.
+// The camera pages' report, which shows only after a photo, is looked at on its own.
 
 const SCREENS = [
   { width: 320, height: 640 },
@@ -49,6 +50,22 @@ for (const screen of SCREENS) {
           }
           expect(faults).toEqual([]);
         });
+      });
+
+      test('the skin report after a photo, on both camera pages', async ({ page }) => {
+        test.setTimeout(60_000);
+        const faults: string[] = [];
+        for (const visit of ROUTE_VISITS.filter((v) => v.route.startsWith('pages/complexion/camera'))) {
+          await openRouteVisit(page, visit, { fontSize });
+          const shown = await pageOf(page, visit);
+          await expect.poll(() => shown.locator('video').evaluate((v: HTMLVideoElement) => v.readyState >= 2), { timeout: 10_000 }).toBe(true);
+          await scriptChatTurn(page, { firstPieceDelayMs: 0, paceMs: 5 });
+          await shown.getByRole('button', { name: '拍照' }).click();
+          await shown.locator('.skin-tab').first().waitFor({ timeout: 15_000 });
+          await waitForSteadyPage(shown);
+          faults.push(...(await layoutFaults(shown)).map((f) => `${visit.route} report: ${f}`));
+        }
+        expect(faults).toEqual([]);
       });
     });
   }
