@@ -155,7 +155,8 @@ test.describe('at the largest text size', () => {
     await expect.poll(() => scaled('.order-card__no')).toEqual(['13', '16.9px']);
     await topPage(page).getByRole('tab', { name: '待收货' }).click();
     await expect.poll(() => shownNumbers(page)).toEqual(['0005', '0006', '0012']);
-    await expect.poll(() => scaled('.order-line__name')).toEqual(['14', '18.2px']);
+    // The name's words hold its text (see PhraseText).
+    await expect.poll(() => scaled('.order-line__name .phrase-text__word')).toEqual(['14', '18.2px']);
     await expect.poll(() => scaled('.order-actions__btn')).toEqual(['14', '18.2px']);
     const overflow = await page.evaluate(() => {
       const root = document.querySelector('.qy-page:not(.qy-page--hidden)')!;

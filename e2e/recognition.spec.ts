@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, backendRequests, cameraTracks, nativePage, openApp, recordCameraTracks, scriptChatTurn, seedStorage, signInWithCode, stackRoutes, topPage } from './helpers';
+import { ROUTE_VISITS, openRouteVisit } from './route-visits';
 
 // The food and ingredient recognition page: opened from the home page's quick entry or on top of the
 // chat, a photo from the live preview goes to the chat with the mode's question; anyone but an AI
@@ -77,3 +78,25 @@ test('a mall member hears "AI功能仅限会员使用" and the member page takes
   await expect(nativePage(page).locator('.van-toast')).toContainText('AI功能仅限会员使用');
   await expect.poll(() => stackRoutes(page)).toEqual(['pages/home/index', 'pages/member/index']);
 });
+
+// The frame gives way to the guide card on a short screen or at large text: its corners stay in sight.
+for (const screen of [
+  { width: 320, height: 640 },
+  { width: 390, height: 844 },
+]) {
+  test.describe(`${screen.width}×${screen.height}`, () => {
+    test.use({ viewport: screen });
+    test('the guide card stands below the whole frame, at every text size, on both pages', async ({ page }) => {
+      for (const visit of ROUTE_VISITS.filter((v) => v.route.startsWith('pages/ai/image-recognize'))) {
+        for (const fontSize of ['standard', 'large'] as const) {
+          await openRouteVisit(page, visit, { fontSize });
+          const shown = visit.native ? nativePage(page) : topPage(page);
+          await expect(shown.locator('.recognize-guide__title')).toBeVisible();
+          const frame = await shown.locator('.recognize-frame').boundingBox();
+          const card = await shown.locator('.recognize-guide').boundingBox();
+          expect(frame && card && card.y - (frame.y + frame.height), `${visit.route} at ${fontSize}`).toBeGreaterThanOrEqual(0);
+        }
+      }
+    });
+  });
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { textWidthEm } from './text-room';
+import { placeholderRoom, textWidthEm } from './text-room';
 
 describe('room for a placeholder', () => {
   it.each([
@@ -11,5 +11,14 @@ describe('room for a placeholder', () => {
     ['', 0],
   ])('%j is %f em wide', (text, em) => {
     expect(textWidthEm(text)).toBeCloseTo(em, 5);
+  });
+});
+
+describe('a field kept as wide as its placeholder', () => {
+  it.each([
+    ['请输入验证码', 0, 'min(6.15em, 100%)'],
+    ['请输入提现备注，如：代付打款', 24, 'min(calc(14.15em + 24px), 100%)'],
+  ])('%j with %i px of padding takes %s, never more than its line', (text, padding, minWidth) => {
+    expect(placeholderRoom(text, padding)).toEqual({ minWidth });
   });
 });

@@ -20,7 +20,11 @@ export function textWidthEm(text: string): number {
   return Math.ceil(em * 100) / 100;
 }
 
-/** The inline style that keeps a field at least as wide as its placeholder. */
-export function placeholderRoom(placeholder: string): { minWidth: string } {
-  return { minWidth: `${(textWidthEm(placeholder) + SLACK_EM).toFixed(2)}em` };
+/**
+ * The inline style that keeps a field at least as wide as its placeholder and its side padding, but
+ * never wider than the line it stands on (a field wider than its card would run out of it).
+ */
+export function placeholderRoom(placeholder: string, paddingPx = 0): { minWidth: string } {
+  const em = `${(textWidthEm(placeholder) + SLACK_EM).toFixed(2)}em`;
+  return { minWidth: `min(${paddingPx ? `calc(${em} + ${paddingPx}px)` : em}, 100%)` };
 }
