@@ -3,7 +3,7 @@
 // and the lists below; then the device-information consent step.
 import { ref, shallowRef, watch } from 'vue';
 import { preloadImage } from '../../platform/image';
-import { fetchCurrentUser, getStoredUser } from '../../utils/session';
+import { fetchCurrentUser, getStoredUser, isGuest } from '../../utils/session';
 import { readDeviceStatus, mergeDeviceStatus } from '../../utils/device-status';
 import { getCartBadgeCount } from '../../utils/cart-badge';
 import { getMrdStepData, getMrdWatchBattery, getMrdWatchStatus, useWatchLink } from '../../utils/watch-ops';
@@ -18,12 +18,16 @@ export const HEALTH_REFRESH_INTERVAL_MS = 600_000;
 export interface StartupDeps {
   health: HomeHealth;
   loadCardVisibility(): Promise<void>;
+  settleLayout(): void;
   fetchHotProducts(): Promise<void>;
   fetchNearbyStores(): Promise<void>;
 }
 
-export function useHomeStartup({ health, loadCardVisibility, fetchHotProducts, fetchNearbyStores }: StartupDeps) {
-  const user = shallowRef<HomeUser>(guestUser());
+export function useHomeStartup({ health, loadCardVisibility, settleLayout, fetchHotProducts, fetchNearbyStores }: StartupDeps) {
+  // The account kept on the device draws the first frame, so that the header, the watch card and the
+  // member banner stand where the server's answer will leave them instead of jumping from the guest's.
+  const stored = isGuest() ? null : getStoredUser();
+  const user = shallowRef<HomeUser>(stored ? mergeUserWithDeviceStatus(stored, readDeviceStatus()) : guestUser());
   const watchConnected = ref(false);
   const tabBarBadge = ref<Record<string, number>>({ cart: 0 });
   let pageVisible = false;
@@ -117,6 +121,7 @@ export function useHomeStartup({ health, loadCardVisibility, fetchHotProducts, f
     user.value = guestUser();
     watchConnected.value = false;
     tabBarBadge.value = { cart: 0 };
+    settleLayout();
     preloadHomeImages();
     startLists();
   }
