@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, topPage } from './helpers';
+import { boundWatchStatus, expect, SIMULATED_WATCH, topPage } from './helpers';
 import { ROUTE_TABLE, type RoutePath } from '../src/config/routes';
 
 // Every route of the app with what it needs to show real content: the URL with its query, the
@@ -121,20 +121,7 @@ const CONSENTS = {
   qiyan_device_info_consent: { accepted: true, version: '2026-08-24', decidedAt: 1 },
 };
 
-const BOUND_WATCH = {
-  hasWatch: true,
-  watchModel: 'functional',
-  watchBound: true,
-  watchBindType: 'bluetooth',
-  watchName: 'QY Watch Plus',
-  watchAddress: 'C4:7A:2E:19:5B:01',
-  manufacturer: 'manridy',
-  protocolType: 'manridy-v1',
-  watchBattery: '',
-  watchBatteryState: '',
-  watchVersion: '',
-  watchConnectionState: '',
-};
+const BOUND_WATCH = boundWatchStatus();
 
 /** What a page was last loaded with, so that visits alike reuse the running app. */
 const loadedWith = new WeakMap<Page, string>();
@@ -182,8 +169,8 @@ export async function openRouteVisit(page: Page, visit: RouteVisit, options: Vis
     await page.evaluate(() => window.__qyTest.settled());
     if (visit.watch === 'connected') {
       const state = await page.evaluate(
-        (w) => window.__qyTest.watchOps().then((ops) => ops.connectMrdWatch({ address: w.watchAddress, name: w.watchName })).then((r) => r.state),
-        BOUND_WATCH,
+        (w) => window.__qyTest.watchOps().then((ops) => ops.connectMrdWatch(w)).then((r) => r.state),
+        { address: SIMULATED_WATCH.address, name: SIMULATED_WATCH.name },
       );
       expect(state).toBe('SERVICES_DISCOVERED');
     }
