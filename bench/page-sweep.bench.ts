@@ -6,8 +6,8 @@
 // - blocking time: the time each long task runs beyond 50 ms, summed;
 // - accessibility violations: nodes axe-core finds against the WCAG 2.0/2.1 A and AA rules;
 // - small tap targets: see tapTargets below.
-// Then a walk: 20 pages deep and back with the back key, twice; the event listeners (after a forced
-// garbage collection) above those after the first walk.
+// Then a walk: 20 pages deep and back with the back key, twice; the event listeners and the heap
+// (after a forced garbage collection) above those after the first walk.
 // `npm run bench -- page-sweep` runs this alone; PAGE_SWEEP_ROUTES=cart,login narrows the sweep to
 // routes whose path holds one of the words (and "walk" adds the walk), PAGE_SWEEP_DETAIL=1 names
 // every finding.
@@ -15,33 +15,18 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Frame, Page } from '@playwright/test';
 import { throttleCpu, withBrowserApp, type BrowserApp } from './browser';
+import { boundWatchStatus, giveConsents, seedStorage, SIMULATED_WATCH, useSimulatedWatch } from '../e2e/helpers';
+import { ROUTE_VISITS, visitUrl, type RouteVisit } from '../e2e/route-visits';
 
-interface SweepVisit {
-  label: string;
-  url: string;
-  signedIn?: boolean;
-  phone?: string;
-  watch?: boolean;
-  storage?: Record<string, unknown>;
-}
+// The route table of the browser tests: every route with the user, watch and data it needs.
+const visitName = (v: RouteVisit) => v.route.replace(/^(sub-)?pages\//, '').replace(/\/index$/, '') + (v.url.includes('?') ? `?${v.url.split('?')[1].slice(0, 24)}` : '');
+const sweepVisits = (words: string[]) => (words.length ? ROUTE_VISITS.filter((v) => words.some((w) => w !== 'walk' && v.url.includes(w))) : ROUTE_VISITS);
 
-// A few routes until the app's route table for browser visits lands.
-const VISITS: SweepVisit[] = [
-  { label: 'home', url: '/pages/home/index' },
-  { label: 'login', url: '/pages/login/index', signedIn: false },
-  { label: 'cart', url: '/pages/cart/index' },
-  { label: 'category', url: '/pages/category/index' },
-  { label: 'mine', url: '/pages/mine/index' },
-  { label: 'order list', url: '/pages/order/list' },
-  { label: 'invite', url: '/pages/invite/index' },
-  { label: 'member', url: '/pages/member/index' },
-  { label: 'wallet', url: '/pages/wallet/index' },
-  { label: 'settings', url: '/pages/settings/index' },
-  { label: 'bank card', url: '/pages/settings/bank-card' },
-  { label: 'sleep', url: '/pages/sleep/index' },
-];
-const sweepVisits = (words: string[] = []) => (words.length ? VISITS.filter((v) => words.some((w) => w !== 'walk' && (v.url.includes(w) || v.label.includes(w)))) : VISITS);
-const walkVisits = (depth: number) => Array.from({ length: depth }, (_, i) => VISITS.filter((v) => v.signedIn !== false && v.label !== 'home')[i % (VISITS.length - 2)]);
+/** A walk of 20 pages, each opened over the last: routes on the app's own engine that need no watch link. */
+const walkVisits = (depth: number) => {
+  const fit = ROUTE_VISITS.filter((v) => v.user === '13800000000' && !v.native && !v.watch && !v.storage && !v.lands && !['pages/home/index', 'pages/login/index'].includes(v.route));
+  return Array.from({ length: depth }, (_, i) => fit[(i * 7) % fit.length]);
+};
 
 const CPU_SLOWDOWN = 4;
 /** The page counts as loaded once nothing shifted, blocked or loaded for this long. */
@@ -89,9 +74,11 @@ function observeLoad(): void {
 }
 
 /** Relaunches into the route the moment the launch page stands, before it moves on by itself. */
-function relaunchOnStart(url: string): void {
+function relaunchOnStart(url: string | null): void {
   if (window !== window.top) return;
   const w = window as unknown as { __sweepRelaunched?: boolean };
+  // The launch page itself: measured as it moves on by itself.
+  if (url === null) return void (w.__sweepRelaunched = true);
   const observer = new MutationObserver(() => {
     if (!window.__qyTest || window.__qyTest.pages().length === 0) return;
     observer.disconnect();
@@ -179,35 +166,34 @@ async function axeFindings(frame: Frame): Promise<string[]> {
   }, WCAG_TAGS);
 }
 
-async function signedInPage(app: BrowserApp, visit: SweepVisit): Promise<Page> {
+async function preparedPage(app: BrowserApp, visit: RouteVisit): Promise<Page> {
   // Routes load side by side on one backend: it is reset once per run, not per page.
   const page = await app.browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', baseURL: `http://127.0.0.1:${app.server.port}` });
   // The bench's own functions run in the page as tsx compiled them, with its helper for function names.
   await page.addInitScript('window.__name = (f) => f');
   await page.addInitScript(observeLoad);
-  const storage: Record<string, unknown> = { qiyan_privacy_consent: { accepted: true, version: '2026-08-28', acceptedAt: 1 }, ...visit.storage };
-  if (visit.signedIn !== false) {
-    const res = await page.request.post('/api/auth/login', { data: { phone: visit.phone ?? '13800000000', code: '123456' } });
+  await giveConsents(page);
+  const seed: Record<string, unknown> = { ...visit.storage };
+  if (visit.user) {
+    const res = await page.request.post('/api/auth/login', { data: { phone: visit.user, code: '123456' } });
     const { data } = (await res.json()) as { data: { token: string; user: Record<string, unknown> } };
-    Object.assign(storage, { qy_token: data.token, qy_user: data.user });
+    Object.assign(seed, { qy_token: data.token, qy_user: data.user });
   }
-  await page.addInitScript((vals) => {
-    for (const [k, v] of Object.entries(vals)) {
-      const type = typeof v === 'string' ? 'string' : typeof v === 'number' ? 'number' : typeof v === 'boolean' ? 'boolean' : 'object';
-      localStorage.setItem(k, JSON.stringify({ type, data: v }));
-    }
-  }, storage);
-  if (visit.watch) await page.addInitScript(() => (window.__qyWatchOptions = true));
+  if (visit.watch) await useSimulatedWatch(page);
+  if (visit.watch === 'bound' || visit.watch === 'connected') seed.qy_device_status = JSON.stringify(boundWatchStatus());
+  await seedStorage(page, seed);
   return page;
 }
 
-async function measureRoute(app: BrowserApp, visit: SweepVisit): Promise<RouteFigures> {
-  const page = await signedInPage(app, visit);
+async function measureRoute(app: BrowserApp, visit: RouteVisit): Promise<RouteFigures> {
+  const page = await preparedPage(app, visit);
   try {
     await throttleCpu(page, CPU_SLOWDOWN);
-    await page.addInitScript(relaunchOnStart, visit.url);
+    await page.addInitScript(relaunchOnStart, visit.lands ? null : visitUrl(visit, `http://127.0.0.1:${app.server.port}`));
     await page.goto('/');
     await page.waitForFunction(() => (window as unknown as { __sweepRelaunched?: boolean }).__sweepRelaunched === true);
+    // The watch link comes up as the page shows, as it does for a bound watch in reach.
+    if (visit.watch === 'connected') await page.evaluate((w) => window.__qyTest.watchOps().then((ops) => ops.connectMrdWatch(w)), { address: SIMULATED_WATCH.address, name: SIMULATED_WATCH.name });
     await waitQuiet(page);
     let shift = 0;
     let blockingMs = 0;
@@ -228,7 +214,7 @@ async function measureRoute(app: BrowserApp, visit: SweepVisit): Promise<RouteFi
       violations += axe.length;
       findings.push(...small.map((s) => `small target ${s}`), ...axe);
     }
-    return { route: visit.label, shift, blockingMs, violations, smallTargets, findings };
+    return { route: visitName(visit), shift, blockingMs, violations, smallTargets, findings };
   } finally {
     await page.context().close();
   }
@@ -245,7 +231,7 @@ async function listenersAfterGc(page: Page): Promise<{ listeners: number; heap: 
 }
 
 /** 20 pages deep from home and back to it with the back key; answers the listeners and heap after. */
-async function walk(page: Page, visits: SweepVisit[]): Promise<{ listeners: number; heap: number }> {
+async function walk(page: Page, visits: RouteVisit[]): Promise<{ listeners: number; heap: number }> {
   for (const v of visits) {
     await page.evaluate((url) => window.__qyTest.navigateTo(url), v.url);
     await page.waitForTimeout(300);
@@ -263,7 +249,7 @@ async function walk(page: Page, visits: SweepVisit[]): Promise<{ listeners: numb
 
 async function leftoverAfterWalks(app: BrowserApp): Promise<string[]> {
   const visits = walkVisits(WALK_DEPTH);
-  const page = await signedInPage(app, { label: 'home', url: '/pages/home/index' });
+  const page = await preparedPage(app, { route: 'pages/home/index', url: '/pages/home/index', user: '13800000000' });
   try {
     await page.goto('/');
     await page.waitForFunction(() => !!window.__qyTest && window.__qyTest.pages().length > 0);
@@ -274,7 +260,7 @@ async function leftoverAfterWalks(app: BrowserApp): Promise<string[]> {
     const second = await walk(page, visits);
     const lines = [
       `page walk leftover listeners: ${Math.max(0, second.listeners - first.listeners)}`,
-      `page walk leftover heap: ${Math.max(0, (second.heap - start.heap) / 1024).toFixed(0)} KB`,
+      `page walk leftover heap: ${Math.max(0, (second.heap - first.heap) / 1024).toFixed(0)} KB`,
     ];
     if (detail) lines.push(`  listeners at start ${start.listeners}, after walk 1 ${first.listeners}, after walk 2 ${second.listeners}; heap ${(start.heap / 1024).toFixed(0)} / ${(first.heap / 1024).toFixed(0)} / ${(second.heap / 1024).toFixed(0)} KB`);
     return lines;
