@@ -223,6 +223,25 @@ export async function giveConsents(page: Page): Promise<void> {
 /** The default simulated watch's id and name. */
 export const SIMULATED_WATCH = { address: 'C4:7A:2E:19:5B:01', name: 'QY Watch Plus' } as const;
 
+/** The DeviceStatus the app stores for the bound simulated watch, with these fields laid over it. */
+export function boundWatchStatus(fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    hasWatch: true,
+    watchModel: 'functional',
+    watchBound: true,
+    watchBindType: 'bluetooth',
+    watchName: SIMULATED_WATCH.name,
+    watchAddress: SIMULATED_WATCH.address,
+    manufacturer: 'manridy',
+    protocolType: 'manridy-v1',
+    watchBattery: '',
+    watchBatteryState: '',
+    watchVersion: '',
+    watchConnectionState: '',
+    ...fields,
+  };
+}
+
 /**
  * A phone whose bound watch is the simulated one: its DeviceStatus stored (fields laid over the
  * bound record) and both consents given; the watch is not connected yet. Answers the stored record.
@@ -234,21 +253,7 @@ export async function useBoundWatch(
   const watchOptions = options.watch ?? true;
   const name = watchOptions !== true && watchOptions.name ? watchOptions.name : SIMULATED_WATCH.name;
   const address = watchOptions !== true && watchOptions.deviceId ? watchOptions.deviceId : SIMULATED_WATCH.address;
-  const status = {
-    hasWatch: true,
-    watchModel: 'functional',
-    watchBound: true,
-    watchBindType: 'bluetooth',
-    watchName: name,
-    watchAddress: address,
-    manufacturer: 'manridy',
-    protocolType: 'manridy-v1',
-    watchBattery: '',
-    watchBatteryState: '',
-    watchVersion: '',
-    watchConnectionState: '',
-    ...options.status,
-  };
+  const status = boundWatchStatus({ watchName: name, watchAddress: address, ...options.status });
   await useSimulatedWatch(page, watchOptions);
   await giveConsents(page);
   await seedStorage(page, { qy_device_status: JSON.stringify(status) });
@@ -285,21 +290,12 @@ export interface SimulatedWatchLink {
  */
 export async function connectSimulatedWatch(page: Page, options: SimulatedWatchLink = {}): Promise<Record<string, unknown>> {
   const watch = options.watch ?? {};
-  const status: Record<string, unknown> = {
-    hasWatch: true,
-    watchModel: 'functional',
-    watchBound: true,
-    watchBindType: 'bluetooth',
-    watchName: watch.name ?? 'QY Watch Plus',
-    watchAddress: watch.deviceId ?? 'C4:7A:2E:19:5B:01',
-    manufacturer: 'manridy',
-    protocolType: 'manridy-v1',
-    watchBattery: '',
-    watchBatteryState: '',
-    watchVersion: '',
+  const status = boundWatchStatus({
+    watchName: watch.name ?? SIMULATED_WATCH.name,
+    watchAddress: watch.deviceId ?? SIMULATED_WATCH.address,
     watchConnectionState: 'SERVICES_DISCOVERED',
     ...options.status,
-  };
+  });
   await page.addInitScript((w) => {
     window.__qyWatchOptions = w;
   }, watch);
