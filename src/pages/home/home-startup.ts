@@ -1,12 +1,12 @@
 // The home page's start-up on every show: the user and the device status, the watch link, the
 // card layout, the cached and the server dashboard, the watch's battery and steps, the refresh timer
 // and the lists below; then the device-information consent step.
-import { ref, shallowRef, watch } from 'vue';
+import { getCurrentScope, ref, shallowRef, watch } from 'vue';
 import { preloadImage } from '../../platform/image';
 import { fetchCurrentUser, getStoredUser, isGuest } from '../../utils/session';
 import { readDeviceStatus, mergeDeviceStatus } from '../../utils/device-status';
 import { getCartBadgeCount } from '../../utils/cart-badge';
-import { getMrdStepData, getMrdWatchBattery, getMrdWatchStatus, useWatchLink } from '../../utils/watch-ops';
+import { loadWatchOps } from '../../utils/watch-ops-loader';
 import { isRecord } from '../../lib/guards';
 import { guestUser, isSet, mergeUserWithDeviceStatus, requestDeviceInfoConsentAfterHomeRender, type HomeUser } from './home-page';
 import type { HomeHealth } from './health-data';
@@ -34,15 +34,25 @@ export function useHomeStartup({ health, loadCardVisibility, settleLayout, fetch
   let homeImagesPreloaded = false;
   let healthRefreshTimer: ReturnType<typeof setInterval> | null = null;
 
-  // The link's own status keeps the watch card true to the link between shows.
-  const link = useWatchLink();
-  watch(
-    () => link.state,
-    (state) => {
-      if (!pageVisible) return;
-      watchConnected.value = state === 'SERVICES_DISCOVERED' && isSet(user.value.watchBound);
-    },
-  );
+  // The link's own status keeps the watch card true to the link between shows. The link loads only
+  // for a bound watch; the page's scope ends the watcher with the page.
+  const scope = getCurrentScope();
+  let followingLink = false;
+  function followLink(ops: Awaited<ReturnType<typeof loadWatchOps>>): void {
+    if (followingLink) return;
+    followingLink = true;
+    const link = ops.useWatchLink();
+    const follow = () =>
+      watch(
+        () => link.state,
+        (state) => {
+          if (!pageVisible) return;
+          watchConnected.value = state === 'SERVICES_DISCOVERED' && isSet(user.value.watchBound);
+        },
+      );
+    if (scope) scope.run(follow);
+    else follow();
+  }
 
   function preloadHomeImages(): void {
     if (homeImagesPreloaded) return;
@@ -76,7 +86,9 @@ export function useHomeStartup({ health, loadCardVisibility, settleLayout, fetch
       return;
     }
     try {
-      const status = await getMrdWatchStatus();
+      const ops = await loadWatchOps();
+      followLink(ops);
+      const status = await ops.getMrdWatchStatus();
       watchConnected.value = status?.state === 'SERVICES_DISCOVERED';
     } catch {
       watchConnected.value = false;
@@ -86,6 +98,7 @@ export function useHomeStartup({ health, loadCardVisibility, settleLayout, fetch
   async function refreshHomeWatchSteps(): Promise<void> {
     if (!watchConnected.value || !isSet(user.value.watchBound)) return;
     try {
+      const { getMrdStepData, getMrdWatchBattery } = await loadWatchOps();
       const battery = await getMrdWatchBattery();
       if (battery && !(battery.battery === undefined || battery.battery === null || battery.battery === '')) {
         const watchBattery = battery.battery;
