@@ -57,6 +57,8 @@ describe('the review form', () => {
   });
 
   it('a tap on the k-th star gives score k; the text goes as typed', async () => {
+    // Its success schedules the detail 500 ms on: on a real clock that would land in a later test.
+    vi.useFakeTimers();
     const api = setUp();
     const { wrapper } = await mountPage(ReviewPage, { query: { orderNo: 'QY7' } });
     await wrapper.findAll('.review-star')[1].trigger('click');
