@@ -61,7 +61,7 @@ beforeEach(() => {
 });
 
 describe('wallet on show', () => {
-  it('keeps the room of a card and of a task until their lists come, and offers binding or refreshing only after', async () => {
+  it('keeps the room of a card and of a task until their lists come, holding the fields below, and offers binding or refreshing only after', async () => {
     const cards = deferred<Awaited<RouteAnswer>>();
     const subjects = deferred<Awaited<RouteAnswer>>();
     serve({ cards: [], subjects: [], records: [], summary: null }, { 'GET /api/wallet/bank-card/list': () => cards.promise, 'GET /api/wallet/yunhuo/invoice-subjects': () => subjects.promise });
@@ -69,11 +69,13 @@ describe('wallet on show', () => {
     await flushPromises();
     expect(wrapper.findAll('.payout-choices--pending')).toHaveLength(2);
     expect(wrapper.find('.payout-empty').exists()).toBe(false);
+    expect(wrapper.find('input[placeholder="请输入提现金额"]').exists()).toBe(false);
     cards.resolve(okData([]));
     subjects.resolve(failAnswer('服务繁忙', 500));
     await flushPromises();
     expect(wrapper.findAll('.payout-choices--pending')).toHaveLength(0);
     expect(wrapper.findAll('.payout-empty__button').map((b) => b.text())).toEqual(['去绑定', '刷新任务']);
+    expect(wrapper.find('input[placeholder="请输入提现金额"]').exists()).toBe(true);
   });
 
   it('shows the balances, picks the default card and the first task', async () => {
