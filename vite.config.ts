@@ -2,6 +2,9 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { vantIconFont } from './scripts/vant-icon-font.ts';
+import { SHARED_CHUNK, sharedChunkName } from './scripts/shared-chunk.ts';
+
+const sharedName = sharedChunkName('/src/pages/launch/index.vue');
 
 // Two entries: the app and the second page engine for the natively rendered routes.
 export default defineConfig(({ mode }) => ({
@@ -26,6 +29,12 @@ export default defineConfig(({ mode }) => ({
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         native: fileURLToPath(new URL('./native.html', import.meta.url)),
+      },
+      output: {
+        // The pages' small common modules in one file (see scripts/shared-chunk.ts).
+        codeSplitting: {
+          groups: [{ name: (id, ctx) => sharedName(id, (m) => ctx.getModuleInfo(m)), debugName: SHARED_CHUNK, includeDependenciesRecursively: false }],
+        },
       },
     },
   },

@@ -199,6 +199,8 @@ function guarded(view: Element, fn: () => void): void {
 
 let observer: MutationObserver | null = null;
 let pendingRun: ReturnType<typeof setTimeout> | null = null;
+/** When onChange last ran (ms, the page's clock). */
+let lastRun = Number.NEGATIVE_INFINITY;
 
 /** Follows a walked view's class, so that its waiting additions are scaled when it shows. */
 function followView(view: Element): void {
@@ -262,10 +264,20 @@ export function watchPageViews(onChange: () => void): boolean {
   if (!doc?.body || typeof MutationObserver !== 'function') return false;
   observer = new MutationObserver((records) => {
     if (!sortRecords(records) || pendingRun) return;
+    // The first addition of a window is scaled at once, before it paints (content that arrives,
+    // such as a list, shows at its size instead of growing a frame later); the rest of a burst
+    // waits for the window's end.
+    const now = performance.now();
+    if (now - lastRun >= RESCALE_THROTTLE_MS) {
+      lastRun = now;
+      onChange();
+      return;
+    }
     pendingRun = setTimeout(() => {
       pendingRun = null;
+      lastRun = performance.now();
       onChange();
-    }, RESCALE_THROTTLE_MS);
+    }, RESCALE_THROTTLE_MS - (now - lastRun));
   });
   observer.observe(doc.body, { childList: true, subtree: true, characterData: true });
   return true;
@@ -277,6 +289,7 @@ export function resetPageViewWatch(): void {
   observer = null;
   if (pendingRun) clearTimeout(pendingRun);
   pendingRun = null;
+  lastRun = Number.NEGATIVE_INFINITY;
   scaledAt = new WeakMap();
   pending = new WeakMap();
   deferred.clear();

@@ -1,15 +1,20 @@
 // Loading a picture ahead of showing it: a page keeps its packaged picture on screen until the
 // remote one is there, and never shows a hole while a slow or unreachable store is asked.
+import { whenIdle } from './idle';
 
 /** Resolves once the picture has loaded (the page's image cache then holds it); rejects when it cannot. */
 export type ImagePreloader = (url: string) => Promise<void>;
 
+// The packaged picture shows meanwhile, so the remote ones are asked for in idle time: a page's
+// first frames do not wait on starting a load for each of its pictures.
 const browserPreloader: ImagePreloader = (url) =>
   new Promise<void>((resolve, reject) => {
-    const img = new Image();
-    img.onload = () => resolve();
-    img.onerror = () => reject(new Error('image did not load'));
-    img.src = url;
+    whenIdle(() => {
+      const img = new Image();
+      img.onload = () => resolve();
+      img.onerror = () => reject(new Error('image did not load'));
+      img.src = url;
+    });
   });
 
 let preloader: ImagePreloader = browserPreloader;

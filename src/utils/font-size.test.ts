@@ -53,20 +53,23 @@ describe('content that arrives after an apply', () => {
     return p;
   };
 
-  it('is scaled once per throttle window with the latest scale', async () => {
-    vi.useFakeTimers();
+  it('scales what arrives before it paints, at the latest scale; more within the window waits for its end', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
     applyFontSizePreference('large');
     applyFontSizePreference('small');
     expect(getCurrentFontScale()).toBe(0.92);
     const p = addText('新消息');
-    await Promise.resolve(); // mutation records are delivered as a microtask
-    expect(size(p)).toBe('');
-    vi.advanceTimersByTime(RESCALE_THROTTLE_MS);
+    await Promise.resolve(); // mutation records are delivered as a microtask, before the next paint
     expect(size(p)).toBe('12.88px');
+    const q = addText('又一条');
+    await Promise.resolve();
+    expect(size(q)).toBe('');
+    vi.advanceTimersByTime(RESCALE_THROTTLE_MS);
+    expect(size(q)).toBe('12.88px');
   });
 
-  it('coalesces a burst of changes into one run', async () => {
-    vi.useFakeTimers();
+  it('coalesces a burst of changes: the first at once, the rest in one run at the window’s end', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
     applyFontSizePreference('large');
     const runs = vi.spyOn(document, 'querySelectorAll');
     for (let i = 0; i < 5; i++) {
@@ -74,7 +77,7 @@ describe('content that arrives after an apply', () => {
       await Promise.resolve();
     }
     vi.advanceTimersByTime(RESCALE_THROTTLE_MS);
-    expect(runs.mock.calls.filter(([sel]) => sel === '.qy-page')).toHaveLength(1);
+    expect(runs.mock.calls.filter(([sel]) => sel === '.qy-page')).toHaveLength(2);
     expect([...document.querySelectorAll('p')].map(size)).toEqual(Array(6).fill('18.2px'));
   });
 });

@@ -201,3 +201,21 @@ describe('catalog cards and header', () => {
     expect(vi.mocked(navigateTo).mock.calls.map(([url]) => String(url).split('&')[0])).toEqual(['/pages/member/index', '/pages/product/detail?id=2', '/pages/product/detail?id=2']);
   });
 });
+
+describe('catalog first frames', () => {
+  it.each([
+    ['with banners', [{ imageUrl: 'b1.svg', linkType: 2, targetId: null }], '.catalog__banners:not(.catalog__banners--pending)'],
+    ['without banners', [], null],
+  ])('keeps the carousel room until the banner answer comes, %s', async (_case, banners, after) => {
+    const held = deferred<ReturnType<typeof okData>>();
+    routes({ 'GET /api/banner/list': () => held.promise });
+    const { wrapper } = await mountPage(CatalogPage);
+    await flushPromises();
+    expect(wrapper.findAll('.catalog__card').length).toBeGreaterThan(0);
+    expect(wrapper.find('.catalog__banners--pending').exists()).toBe(true);
+    held.resolve(okData(banners));
+    await flushPromises();
+    expect(wrapper.find('.catalog__banners--pending').exists()).toBe(false);
+    expect(after ? wrapper.find(after).exists() : wrapper.find('.catalog__banners').exists()).toBe(!!after);
+  });
+});

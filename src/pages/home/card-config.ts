@@ -127,6 +127,8 @@ export interface CardConfigOptions {
 
 export function useCardConfig({ cards }: CardConfigOptions) {
   const cardVisibility = ref<HomeCardVisibility>({});
+  /** Whether the layout is known yet; until then the page keeps the grid's room instead of drawing every card. */
+  const layoutKnown = ref(false);
   const showCardSettings = ref(false);
   const cardSettingsDirty = ref(false);
   let cardSettingsSaveTimer: ReturnType<typeof setTimeout> | null = null;
@@ -174,6 +176,14 @@ export function useCardConfig({ cards }: CardConfigOptions) {
 
   /** Applies the stored layout; false when none is stored or it does not read. */
   function applyStoredLayout(): boolean {
+    try {
+      await readCardVisibility();
+    } finally {
+      layoutKnown.value = true;
+    }
+  }
+
+  async function readCardVisibility(): Promise<void> {
     try {
       const list = readStored(homeCardConfigKey);
       if (list !== undefined) {
@@ -254,6 +264,11 @@ export function useCardConfig({ cards }: CardConfigOptions) {
     cardSettingsDirty,
     filteredCards,
     sectionVisibility,
+    layoutKnown,
+    /** A guest has no layout of their own: every card and section shows. */
+    settleLayout: () => {
+      layoutKnown.value = true;
+    },
     isSectionVisible,
     allSettingItems,
     visibleCardsForSettings,

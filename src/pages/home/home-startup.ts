@@ -1,12 +1,12 @@
 // The home page's start-up on every show: the user and the device status, the watch link, the
 // card layout, the cached and the server dashboard, the watch's battery and steps, the refresh timer
 // and the lists below; then the device-information consent step.
-import { ref, shallowRef, watch } from 'vue';
+import { getCurrentScope, ref, shallowRef, watch } from 'vue';
 import { preloadImage } from '../../platform/image';
-import { fetchCurrentUser, getStoredUser } from '../../utils/session';
+import { fetchCurrentUser, getStoredUser, isGuest } from '../../utils/session';
 import { readDeviceStatus, mergeDeviceStatus } from '../../utils/device-status';
 import { getCartBadgeCount } from '../../utils/cart-badge';
-import { getMrdStepData, getMrdWatchBattery, getMrdWatchStatus, useWatchLink } from '../../utils/watch-ops';
+import { loadWatchOps } from '../../utils/watch-ops-loader';
 import { isRecord } from '../../lib/guards';
 import { guestUser, isSet, mergeUserWithDeviceStatus, requestDeviceInfoConsentAfterHomeRender, type HomeUser } from './home-page';
 import type { HomeHealth } from './health-data';
@@ -18,27 +18,41 @@ export const HEALTH_REFRESH_INTERVAL_MS = 600_000;
 export interface StartupDeps {
   health: HomeHealth;
   loadCardVisibility(): Promise<void>;
+  settleLayout(): void;
   fetchHotProducts(): Promise<void>;
   fetchNearbyStores(): Promise<void>;
 }
 
-export function useHomeStartup({ health, loadCardVisibility, fetchHotProducts, fetchNearbyStores }: StartupDeps) {
-  const user = shallowRef<HomeUser>(guestUser());
+export function useHomeStartup({ health, loadCardVisibility, settleLayout, fetchHotProducts, fetchNearbyStores }: StartupDeps) {
+  // The account kept on the device draws the first frame, so that the header, the watch card and the
+  // member banner stand where the server's answer will leave them instead of jumping from the guest's.
+  const stored = isGuest() ? null : getStoredUser();
+  const user = shallowRef<HomeUser>(stored ? mergeUserWithDeviceStatus(stored, readDeviceStatus()) : guestUser());
   const watchConnected = ref(false);
   const tabBarBadge = ref<Record<string, number>>({ cart: 0 });
   let pageVisible = false;
   let homeImagesPreloaded = false;
   let healthRefreshTimer: ReturnType<typeof setInterval> | null = null;
 
-  // The link's own status keeps the watch card true to the link between shows.
-  const link = useWatchLink();
-  watch(
-    () => link.state,
-    (state) => {
-      if (!pageVisible) return;
-      watchConnected.value = state === 'SERVICES_DISCOVERED' && isSet(user.value.watchBound);
-    },
-  );
+  // The link's own status keeps the watch card true to the link between shows. The link loads only
+  // for a bound watch; the page's scope ends the watcher with the page.
+  const scope = getCurrentScope();
+  let followingLink = false;
+  function followLink(ops: Awaited<ReturnType<typeof loadWatchOps>>): void {
+    if (followingLink) return;
+    followingLink = true;
+    const link = ops.useWatchLink();
+    const follow = () =>
+      watch(
+        () => link.state,
+        (state) => {
+          if (!pageVisible) return;
+          watchConnected.value = state === 'SERVICES_DISCOVERED' && isSet(user.value.watchBound);
+        },
+      );
+    if (scope) scope.run(follow);
+    else follow();
+  }
 
   function preloadHomeImages(): void {
     if (homeImagesPreloaded) return;
@@ -72,7 +86,9 @@ export function useHomeStartup({ health, loadCardVisibility, fetchHotProducts, f
       return;
     }
     try {
-      const status = await getMrdWatchStatus();
+      const ops = await loadWatchOps();
+      followLink(ops);
+      const status = await ops.getMrdWatchStatus();
       watchConnected.value = status?.state === 'SERVICES_DISCOVERED';
     } catch {
       watchConnected.value = false;
@@ -82,6 +98,7 @@ export function useHomeStartup({ health, loadCardVisibility, fetchHotProducts, f
   async function refreshHomeWatchSteps(): Promise<void> {
     if (!watchConnected.value || !isSet(user.value.watchBound)) return;
     try {
+      const { getMrdStepData, getMrdWatchBattery } = await loadWatchOps();
       const battery = await getMrdWatchBattery();
       if (battery && !(battery.battery === undefined || battery.battery === null || battery.battery === '')) {
         const watchBattery = battery.battery;
@@ -117,6 +134,7 @@ export function useHomeStartup({ health, loadCardVisibility, fetchHotProducts, f
     user.value = guestUser();
     watchConnected.value = false;
     tabBarBadge.value = { cart: 0 };
+    settleLayout();
     preloadHomeImages();
     startLists();
   }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import { mountPage } from '../../runtime/testing';
-import { deferred, okData, useApiRoutes, type RouteTable } from '../../api/testing';
+import { deferred, okData, useApiRoutes, type RouteAnswer, type RouteTable } from '../../api/testing';
 import { getStorage, setStorage } from '../../platform/storage';
 import type { MemoryAnswer } from '../../platform/http.memory';
 import { navigateTo, reLaunch } from '../../runtime';
@@ -217,5 +217,27 @@ describe('text scaling caps', () => {
     expect([cap('.home-header__account'), cap('.home-header__bell-label'), cap('.home-quick__label'), cap('.home-watch__button'), cap('.home-card__title'), cap('.home-grid-head__manage')]).toEqual(['1.05', '1.05', '1.05', '1.05', '1.05', '1.05']);
     expect([cap('.home-quick__title'), cap('.home-quick__sparkle'), cap('.home-quick__arrow'), cap('.home-grid-head__title')]).toEqual(['1.08', '1.08', '1.08', '1.08']);
     expect(wrapper.find('.home-header__name').attributes('data-qy-font-max-scale')).toBeUndefined();
+  });
+});
+
+describe('the first frames of a signed-in start', () => {
+  it('draw the stored account and keep the grid room, drawing no card or section below it, until the layout and the user arrive', async () => {
+    const me = deferred<Awaited<RouteAnswer>>();
+    const layout = deferred<Awaited<RouteAnswer>>();
+    routes({ [ME]: () => me.promise, [CARD_CONFIG]: () => layout.promise }, 'token-1');
+    setStorage('qy_user', { id: 1, displayName: '演示用户', account: 'QY100001', memberType: 2 });
+    const { wrapper } = await mountPage(HomePage);
+    await flushPromises();
+    expect(wrapper.find('.home-header__name').text()).toBe('演示用户');
+    expect(wrapper.find('.home-member').exists()).toBe(false);
+    expect(wrapper.find('.home-grid--pending').exists()).toBe(true);
+    expect(wrapper.findAll('.home-card, [data-section]')).toHaveLength(0);
+    me.resolve(okData({ id: 1, displayName: '演示用户', account: 'QY100001', memberType: 2 }));
+    await flushPromises();
+    layout.resolve(okData({ cards: [{ key: 'heart-rate', visible: true }, { key: '__mall__', visible: true }] }));
+    await flushPromises();
+    expect(wrapper.find('.home-grid--pending').exists()).toBe(false);
+    expect(wrapper.findAll('.home-card').map((c) => c.attributes('data-card'))).toContain('heart-rate');
+    expect(wrapper.find('[data-section="mall"]').exists()).toBe(true);
   });
 });

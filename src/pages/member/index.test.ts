@@ -288,3 +288,19 @@ describe('a purchase', () => {
     expect(api.ui.loadingVisible).toBe(false);
   });
 });
+
+describe('member first frames', () => {
+  it('keeps one package card of room while the centre loads, and says there are none only once it has answered', async () => {
+    let answer: (v: ReturnType<typeof okData>) => void = () => undefined;
+    serve({ 'GET /api/member/center': () => new Promise((r) => (answer = r)) });
+    world.center = { ...world.center, packages: [] };
+    const page = await mountPage(MemberPage);
+    await flushPromises();
+    expect(page.wrapper.find('.member__package--pending').exists()).toBe(true);
+    expect(page.wrapper.text()).not.toContain('暂无可开通的会员套餐');
+    answer(okData(world.center));
+    await flushPromises();
+    expect(page.wrapper.find('.member__package--pending').exists()).toBe(false);
+    expect(page.wrapper.text()).toContain('暂无可开通的会员套餐');
+  });
+});

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountPage } from '../../runtime/testing';
-import { deferred, failAnswer, okData, useApiRoutes, type RouteTable } from '../../api/testing';
+import { deferred, failAnswer, okData, useApiRoutes, type RouteAnswer, type RouteTable } from '../../api/testing';
 import { setStorage } from '../../platform/storage';
 import { redirectTo } from '../../runtime';
 import RefundApplyPage from './refund-apply.vue';
@@ -57,6 +57,8 @@ describe('the review form', () => {
   });
 
   it('a tap on the k-th star gives score k; the text goes as typed', async () => {
+    // Its success schedules the detail 500 ms on: on a real clock that would land in a later test.
+    vi.useFakeTimers();
     const api = setUp();
     const { wrapper } = await mountPage(ReviewPage, { query: { orderNo: 'QY7' } });
     await wrapper.findAll('.review-star')[1].trigger('click');
@@ -141,6 +143,20 @@ describe('the return shipment form', () => {
 });
 
 describe('the refund application', () => {
+  it('keeps the reasons’ room until they come, failed or not, so the remark and the button stand still', async () => {
+    for (const answer of [() => okData(REASONS), () => failAnswer('服务繁忙', 500)]) {
+      const held = deferred<Awaited<RouteAnswer>>();
+      setUp({ 'GET /api/order/refund/reasons': () => held.promise });
+      const { wrapper } = await mountPage(RefundApplyPage, { query: { orderNo: 'QY4' } });
+      const reasons = wrapper.find('.refund-reasons');
+      expect(reasons.classes()).toContain('refund-reasons--pending');
+      held.resolve(answer());
+      await flushPromises();
+      expect(reasons.classes()).not.toContain('refund-reasons--pending');
+      wrapper.unmount();
+    }
+  });
+
   it('opened by its route, it offers the server reasons and sends the chosen one with the remark', async () => {
     vi.useFakeTimers();
     const api = setUp();

@@ -60,9 +60,12 @@ describe('product page opening', () => {
     expect(wrapper.find('.product__price').text()).toBe('¥0.00');
     expect(wrapper.find('.product__price-label').text()).toBe(label);
     expect(wrapper.find('.product__stats').text()).toBe('销量 0库存 0起订量 1');
+    // The member-price blocks keep their room unseen, so the name does not drop when the record lands.
+    expect(wrapper.findAll('.product__benefit.product__reserved, .product__compare.product__reserved')).toHaveLength(2);
     held.resolve(okData(oximeter));
     await flushPromises();
     expect(wrapper.find('.product__name').text()).toBe('指夹式血氧仪');
+    expect(wrapper.findAll('.product__reserved')).toHaveLength(0);
   });
 
   it('without an id requests no product or reviews, still recommends, and every button says 商品信息不存在', async () => {

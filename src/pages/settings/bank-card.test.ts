@@ -119,6 +119,21 @@ beforeEach(() => {
 });
 
 describe('bank card page', () => {
+  it('keeps a card’s room and holds the form until the list answers, saying nothing of an empty list before', async () => {
+    cards = [CARD];
+    const held = deferred<{ data: unknown }>();
+    serve({ 'GET /api/wallet/bank-card/list': () => held.promise });
+    const { wrapper } = await mountPage(BankCardPage);
+    expect(wrapper.find('.bank-item--pending').exists()).toBe(true);
+    expect(wrapper.find('.bank-form').exists()).toBe(false);
+    expect(wrapper.text()).not.toContain('还没有绑定银行卡');
+    held.resolve(okData(cards));
+    await flushPromises();
+    expect(wrapper.find('.bank-item--pending').exists()).toBe(false);
+    expect(wrapper.findAll('.bank-item')).toHaveLength(1);
+    expect(wrapper.find('.bank-form').exists()).toBe(true);
+  });
+
   it('without cards shows the form at once as "新增银行卡"; folding keeps what was typed', async () => {
     serve();
     const { wrapper } = await mountPage(BankCardPage);

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountPage } from '../../runtime/testing';
-import { deferred, failAnswer, okData, useApiRoutes, type RouteTable } from '../../api/testing';
+import { deferred, failAnswer, okData, useApiRoutes, type RouteAnswer, type RouteTable } from '../../api/testing';
 import { navigateTo } from '../../runtime';
 import type { BankCard, InvoiceSubject, WithdrawRecord } from '../../api/wallet';
 import WalletPage from './index.vue';
@@ -61,6 +61,23 @@ beforeEach(() => {
 });
 
 describe('wallet on show', () => {
+  it('keeps the room of a card and of a task until their lists come, holding the fields below, and offers binding or refreshing only after', async () => {
+    const cards = deferred<Awaited<RouteAnswer>>();
+    const subjects = deferred<Awaited<RouteAnswer>>();
+    serve({ cards: [], subjects: [], records: [], summary: null }, { 'GET /api/wallet/bank-card/list': () => cards.promise, 'GET /api/wallet/yunhuo/invoice-subjects': () => subjects.promise });
+    const { wrapper } = await mountPage(WalletPage);
+    await flushPromises();
+    expect(wrapper.findAll('.payout-choices--pending')).toHaveLength(2);
+    expect(wrapper.find('.payout-empty').exists()).toBe(false);
+    expect(wrapper.find('input[placeholder="请输入提现金额"]').exists()).toBe(false);
+    cards.resolve(okData([]));
+    subjects.resolve(failAnswer('服务繁忙', 500));
+    await flushPromises();
+    expect(wrapper.findAll('.payout-choices--pending')).toHaveLength(0);
+    expect(wrapper.findAll('.payout-empty__button').map((b) => b.text())).toEqual(['去绑定', '刷新任务']);
+    expect(wrapper.find('input[placeholder="请输入提现金额"]').exists()).toBe(true);
+  });
+
   it('shows the balances, picks the default card and the first task', async () => {
     serve(world);
     const { wrapper } = await mountPage(WalletPage);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { useApiRoutes, type RouteTable } from '@/api/testing';
+import { deferred, useApiRoutes, type RouteAnswer, type RouteTable } from '@/api/testing';
 import type { MemoryUi } from '@/platform/ui.memory';
 import { getStorage, setStorage } from '@/platform/storage';
 import { navigateTo, reLaunch, redirectTo } from '@/runtime';
@@ -103,6 +103,23 @@ describe('loading and the show refresh', () => {
     await initializePage(page);
     expect(page.state).toMatchObject({ memberType: 1, isMember: false, config: { title: '心率详情' }, latest: { value: 76, status: '正常范围' } });
     expect(page.state.historyList).toHaveLength(1);
+  });
+
+  it.each([
+    ['the server loads answer', undefined],
+    ['the page is refused (no user at all)', null],
+  ])('keeps the cards below the top undrawn until %s', async (_case, stored) => {
+    const held = deferred<Awaited<RouteAnswer>>();
+    routes['GET /api/watch/health/history'] = () => held.promise;
+    if (stored === null) routes['GET /api/auth/me'] = () => ({ data: null });
+    const page = pageOf('heart-rate', stored === null ? null : normal);
+    expect(page.state.firstLoadPending).toBe(true);
+    const opening = initializePage(page);
+    await flushPromises();
+    expect(page.state.firstLoadPending).toBe(stored !== null);
+    held.resolve({ data: { points: [], summary: {} } });
+    await opening;
+    expect(page.state.firstLoadPending).toBe(false);
   });
 
   it('reloads on a show only when the server\'s member type differs', async () => {

@@ -77,7 +77,11 @@ export async function initMemberAndData(page: HealthDetailPage): Promise<void> {
 }
 
 export async function initializePage(page: HealthDetailPage): Promise<void> {
-  if (await ensureAccess(page)) await initMemberAndData(page);
+  try {
+    if (await ensureAccess(page)) await initMemberAndData(page);
+  } finally {
+    page.state.firstLoadPending = false;
+  }
 }
 
 /** Every show: the server's member state, and everything loaded anew when it changed. */

@@ -37,6 +37,9 @@ export interface HealthDetailState extends HealthDisplayState {
   ecgStats: EcgStats;
   /** The trace window holds no sample (the window itself is `HealthDetailRuntime.ecgWaveValues`). */
   ecgWaveEmpty: boolean;
+  /** Until the page's first server data has come (or failed), the cards below the top are not drawn,
+   * so they appear in place instead of being pushed down by the charts and lists as these arrive. */
+  firstLoadPending: boolean;
 }
 
 export interface EcgCompletion {
@@ -83,6 +86,7 @@ export function createHealthDetailState(type: unknown): HealthDetailState {
     measurementCancelled: false,
     measurementStartedAt: 0,
     ecgStats: emptyEcgStats(),
+    firstLoadPending: true,
     ecgWaveEmpty: true,
   };
 }

@@ -1,0 +1,289 @@
+// Every route loaded cold from the test build, as a deployment serves it: a fresh browser context
+// (empty cache), 390×844, the CPU throttled 4×, signed in, the app started at its launch page and
+// relaunched into the route at once. Measured per route, from the first byte until the page is quiet:
+// - layout shift: the largest session window of shifts (gaps under 1 s, windows up to 5 s), as Chrome
+//   reports cumulative layout shift; shifts right after a tap are left out as the browser marks them;
+// - blocking time: the time each long task runs beyond 50 ms, summed;
+// - accessibility violations: nodes axe-core finds against the WCAG 2.0/2.1 A and AA rules;
+// - small tap targets: see tapTargets in e2e/page-checks.ts.
+// Then a walk: 20 pages deep and back with the back key, twice; the event listeners and the heap
+// (after a forced garbage collection) above those after the first walk.
+// `npm run bench -- page-sweep` runs this alone; PAGE_SWEEP_ROUTES=cart,login narrows the sweep to
+// routes whose path holds one of the words (and "walk" adds the walk), PAGE_SWEEP_DETAIL=1 names
+// every finding, PAGE_SWEEP_SHOTS=<folder> keeps a screenshot of each route as measured.
+import type { Page } from '@playwright/test';
+import { throttleCpu, withBrowserApp, type BrowserApp } from './browser';
+import type { AppServer } from '../dev/app-server';
+import { boundWatchStatus, giveConsents, seedStorage, SIMULATED_WATCH, useSimulatedWatch } from '../e2e/helpers';
+import { ROUTE_VISITS, visitUrl, type RouteVisit } from '../e2e/route-visits';
+import { axeFindings, MIN_TARGET_PX, tapTargets } from '../e2e/page-checks';
+
+// The route table of the browser tests: every route with the user, watch and data it needs.
+const visitName = (v: RouteVisit) => v.route.replace(/^(sub-)?pages\//, '').replace(/\/index$/, '') + (v.url.includes('?') ? `?${v.url.split('?')[1].slice(0, 24)}` : '');
+const sweepVisits = (words: string[]) => (words.length ? ROUTE_VISITS.filter((v) => words.some((w) => w !== 'walk' && v.url.includes(w))) : ROUTE_VISITS);
+
+/** A walk of 20 pages, each opened over the last: routes on the app's own engine that need no watch link. */
+const walkVisits = (depth: number) => {
+  const fit = ROUTE_VISITS.filter((v) => v.user === '13800000000' && !v.native && !v.watch && !v.storage && !v.lands && !['pages/home/index', 'pages/login/index'].includes(v.route));
+  return Array.from({ length: depth }, (_, i) => fit[(i * 7) % fit.length]);
+};
+
+const CPU_SLOWDOWN = 4;
+/** The page counts as loaded once nothing shifted, blocked or loaded for this long. */
+const QUIET_MS = 1500;
+const LOAD_LIMIT_MS = 20000;
+/** Routes measured at once, each in its own renderer (PAGE_SWEEP_PARALLEL). */
+const PARALLEL = Number(process.env.PAGE_SWEEP_PARALLEL) || 3;
+const WALK_DEPTH = 20;
+
+const detail = !!process.env.PAGE_SWEEP_DETAIL;
+/** A folder to keep a picture of each route as measured in. */
+const shotsDir = process.env.PAGE_SWEEP_SHOTS;
+
+interface RouteFigures {
+  route: string;
+  shift: number;
+  blockingMs: number;
+  violations: number;
+  smallTargets: number;
+  findings: string[];
+}
+
+/** In every frame before any script: records layout shifts, long tasks and the last sign of activity. */
+function observeLoad(): void {
+  const w = window as unknown as { __sweep: { shifts: Array<[number, number]>; longTasks: number[]; lastActivity: number } };
+  w.__sweep = { shifts: [], longTasks: [], lastActivity: 0 };
+  const s = w.__sweep;
+  const note = (end: number) => (s.lastActivity = Math.max(s.lastActivity, end));
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>) {
+      if (!e.hadRecentInput) s.shifts.push([e.startTime, e.value]);
+      note(e.startTime);
+    }
+  }).observe({ type: 'layout-shift', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      s.longTasks.push(e.duration);
+      note(e.startTime + e.duration);
+    }
+  }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as PerformanceResourceTiming[]) note(e.responseEnd);
+  }).observe({ type: 'resource', buffered: true });
+}
+
+/**
+ * Relaunches into the route the moment the launch page stands (drawn, so that leaving it stops its
+ * own relaunch), before it moves on by itself.
+ */
+function relaunchOnStart(url: string | null): void {
+  if (window !== window.top) return;
+  const w = window as unknown as { __sweepRelaunched?: boolean };
+  // The launch page itself: measured as it moves on by itself.
+  if (url === null) return void (w.__sweepRelaunched = true);
+  const observer = new MutationObserver(() => {
+    if (!window.__qyTest || !document.querySelector('.qy-page[data-route="pages/launch/index"] .launch__card')) return;
+    observer.disconnect();
+    void window.__qyTest.reLaunch(url).then(() => (w.__sweepRelaunched = true));
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+/** Chrome's cumulative layout shift: the largest window of shifts less than 1 s apart, spanning at most 5 s. */
+export function largestShiftWindow(shifts: Array<[number, number]>): number {
+  let worst = 0;
+  let sum = 0;
+  let first = -Infinity;
+  let last = -Infinity;
+  for (const [t, v] of [...shifts].sort((a, b) => a[0] - b[0])) {
+    if (t - last >= 1000 || t - first >= 5000) {
+      sum = 0;
+      first = t;
+    }
+    sum += v;
+    last = t;
+    worst = Math.max(worst, sum);
+  }
+  return worst;
+}
+
+/** Waits until no request is open and nothing shifted, blocked or loaded for QUIET_MS. */
+async function waitQuiet(page: Page, network: { open: number; last: number }): Promise<boolean> {
+  const start = Date.now();
+  while (Date.now() - start < LOAD_LIMIT_MS) {
+    await page.waitForTimeout(250);
+    if (network.open > 0 || Date.now() - network.last < QUIET_MS) continue;
+    const idleFor = await Promise.all(
+      page.frames().map((f) =>
+        f
+          .evaluate(() => {
+            const s = (window as unknown as { __sweep?: { lastActivity: number } }).__sweep;
+            return s ? performance.now() - s.lastActivity : Infinity;
+          })
+          .catch(() => Infinity),
+      ),
+    );
+    if (Math.min(...idleFor) >= QUIET_MS) return true;
+  }
+  return false;
+}
+
+/** Counts the page's open requests, as the page's own timeline cannot see a request still waiting. */
+function watchNetwork(page: Page): { open: number; last: number } {
+  const network = { open: 0, last: Date.now() };
+  page.on('request', () => {
+    network.open++;
+    network.last = Date.now();
+  });
+  const done = () => {
+    network.open--;
+    network.last = Date.now();
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return network;
+}
+
+const origin = (server: AppServer) => `http://127.0.0.1:${server.port}`;
+
+/** A fresh browser context on a fresh backend, seeded for the visit. */
+async function preparedPage(app: BrowserApp, server: AppServer, visit: RouteVisit): Promise<Page> {
+  server.backend.reset();
+  const page = await app.browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', baseURL: origin(server) });
+  // The bench's own functions run in the page as tsx compiled them, with its helper for function names.
+  await page.addInitScript('window.__name = (f) => f');
+  await page.addInitScript(observeLoad);
+  await giveConsents(page);
+  const seed: Record<string, unknown> = { ...visit.storage };
+  if (visit.user) {
+    const res = await page.request.post('/api/auth/login', { data: { phone: visit.user, code: '123456' } });
+    const { data } = (await res.json()) as { data: { token: string; user: Record<string, unknown> } };
+    Object.assign(seed, { qy_token: data.token, qy_user: data.user });
+  }
+  if (visit.watch) await useSimulatedWatch(page);
+  if (visit.watch === 'bound' || visit.watch === 'connected') seed.qy_device_status = JSON.stringify(boundWatchStatus());
+  await seedStorage(page, seed);
+  return page;
+}
+
+async function measureRoute(app: BrowserApp, server: AppServer, visit: RouteVisit): Promise<RouteFigures> {
+  const page = await preparedPage(app, server, visit);
+  try {
+    await throttleCpu(page, CPU_SLOWDOWN);
+    const network = watchNetwork(page);
+    await page.addInitScript(relaunchOnStart, visit.lands ? null : visitUrl(visit, origin(server)));
+    await page.goto('/');
+    await page.waitForFunction(() => (window as unknown as { __sweepRelaunched?: boolean }).__sweepRelaunched === true);
+    // The watch link comes up as the page shows, as it does for a bound watch in reach.
+    if (visit.watch === 'connected') await page.evaluate((w) => window.__qyTest.watchOps().then((ops) => ops.connectMrdWatch(w)), { address: SIMULATED_WATCH.address, name: SIMULATED_WATCH.name });
+    const quiet = await waitQuiet(page, network);
+    let shift = 0;
+    let blockingMs = 0;
+    for (const f of page.frames()) {
+      const s = await f.evaluate(() => (window as unknown as { __sweep?: { shifts: Array<[number, number]>; longTasks: number[] } }).__sweep).catch(() => undefined);
+      if (!s) continue;
+      shift = Math.max(shift, largestShiftWindow(s.shifts));
+      blockingMs += s.longTasks.reduce((sum, d) => sum + Math.max(0, d - 50), 0);
+    }
+    await throttleCpu(page, 1);
+    if (shotsDir) await page.screenshot({ path: `${shotsDir}/${visitName(visit).replace(/[^\w-]+/g, '_')}.png` });
+    const findings: string[] = quiet ? [] : [`still loading after ${LOAD_LIMIT_MS / 1000} s (${network.open} requests open)`];
+    const landed = await page.evaluate(() => window.__qyTest.pages().at(-1)?.route);
+    if (landed !== (visit.lands ?? visit.route)) throw new Error(`${visitName(visit)}: measured on ${landed}`);
+    let violations = 0;
+    let smallTargets = 0;
+    for (const f of page.frames()) {
+      const small = await f.evaluate(tapTargets, MIN_TARGET_PX);
+      const axe = await axeFindings(f);
+      smallTargets += small.length;
+      violations += axe.length;
+      findings.push(...small.map((s) => `small target ${s}`), ...axe);
+    }
+    return { route: visitName(visit), shift, blockingMs, violations, smallTargets, findings };
+  } finally {
+    await page.context().close();
+  }
+}
+
+async function listenersAfterGc(page: Page): Promise<{ listeners: number; heap: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
+  await cdp.detach();
+  const m = (name: string) => metrics.find((x) => x.name === name)?.value ?? NaN;
+  return { listeners: m('JSEventListeners'), heap: m('JSHeapUsedSize') };
+}
+
+/** 20 pages deep from home and back to it with the back key; answers the listeners and heap after. */
+async function walk(page: Page, visits: RouteVisit[]): Promise<{ listeners: number; heap: number }> {
+  for (const v of visits) {
+    await page.evaluate((url) => window.__qyTest.navigateTo(url), v.url);
+    await page.waitForTimeout(300);
+  }
+  for (let i = 0; i < visits.length; i++) {
+    await page.evaluate(() => window.__qyTest.pressBack());
+    await page.evaluate(() => window.__qyTest.settled());
+    await page.waitForTimeout(150);
+  }
+  const stack = await page.evaluate(() => window.__qyTest.pages().length);
+  if (stack !== 1) throw new Error(`the walk did not come back to one page (${stack} open)`);
+  await page.waitForTimeout(1500);
+  return listenersAfterGc(page);
+}
+
+async function leftoverAfterWalks(app: BrowserApp): Promise<string[]> {
+  const visits = walkVisits(WALK_DEPTH);
+  const page = await preparedPage(app, app.server, { route: 'pages/home/index', url: '/pages/home/index', user: '13800000000' });
+  try {
+    await page.goto('/');
+    await page.waitForFunction(() => !!window.__qyTest && window.__qyTest.pages().length > 0);
+    await page.evaluate(() => window.__qyTest.reLaunch('/pages/home/index'));
+    await page.waitForTimeout(2000);
+    const start = await listenersAfterGc(page);
+    const first = await walk(page, visits);
+    const second = await walk(page, visits);
+    const lines = [
+      `page walk leftover listeners: ${Math.max(0, second.listeners - first.listeners)}`,
+      `page walk leftover heap: ${Math.max(0, (second.heap - first.heap) / 1024).toFixed(0)} KB`,
+    ];
+    if (detail) lines.push(`  listeners at start ${start.listeners}, after walk 1 ${first.listeners}, after walk 2 ${second.listeners}; heap ${(start.heap / 1024).toFixed(0)} / ${(first.heap / 1024).toFixed(0)} / ${(second.heap / 1024).toFixed(0)} KB`);
+    return lines;
+  } finally {
+    await page.context().close();
+  }
+}
+
+function worstFive(figures: RouteFigures[], title: string, value: (f: RouteFigures) => number, format: (n: number) => string, total: boolean): string[] {
+  const sorted = [...figures].sort((a, b) => value(b) - value(a));
+  const head = total ? figures.reduce((s, f) => s + value(f), 0) : value(sorted[0] ?? ({} as RouteFigures)) || 0;
+  return [`${title}: ${format(head)}`, ...sorted.slice(0, 5).filter((f) => value(f) > 0).map((f) => `  ${f.route}: ${format(value(f))}`)];
+}
+
+export async function run(): Promise<string[]> {
+  return withBrowserApp(async (app) => {
+    const words = process.env.PAGE_SWEEP_ROUTES?.split(',').filter(Boolean) ?? [];
+    const visits = sweepVisits(words);
+    const figures: RouteFigures[] = [];
+    let next = 0;
+    // Each lane of routes has a server and backend of its own, fresh for every route.
+    await Promise.all(
+      Array.from({ length: PARALLEL }, async (_, lane) => {
+        const server = lane === 0 ? app.server : await app.startServer();
+        while (next < visits.length) {
+          const visit = visits[next++];
+          figures.push(await measureRoute(app, server, visit));
+        }
+      }),
+    );
+    const lines = [
+      ...worstFive(figures, 'page sweep worst layout shift', (f) => f.shift, (n) => n.toFixed(3), false),
+      ...worstFive(figures, 'page sweep worst blocking time', (f) => f.blockingMs, (n) => `${Math.round(n)} ms`, false),
+      ...worstFive(figures, 'page sweep accessibility violations', (f) => f.violations, String, true),
+      ...worstFive(figures, 'page sweep small tap targets', (f) => f.smallTargets, String, true),
+    ];
+    if (detail) for (const f of figures) for (const x of f.findings) lines.push(`  ${f.route}: ${x}`);
+    if (!words.length || words.includes('walk')) lines.push(...(await leftoverAfterWalks(app)));
+    return lines;
+  });
+}
