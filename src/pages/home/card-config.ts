@@ -177,14 +177,6 @@ export function useCardConfig({ cards }: CardConfigOptions) {
   /** Applies the stored layout; false when none is stored or it does not read. */
   function applyStoredLayout(): boolean {
     try {
-      await readCardVisibility();
-    } finally {
-      layoutKnown.value = true;
-    }
-  }
-
-  async function readCardVisibility(): Promise<void> {
-    try {
       const list = readStored(homeCardConfigKey);
       if (list !== undefined) {
         if (!Array.isArray(list)) throw new Error('stored card list is no list');
@@ -204,8 +196,16 @@ export function useCardConfig({ cards }: CardConfigOptions) {
     return false;
   }
 
-  /** The account's layout on the device first; the server's while the device holds none of it. */
   async function loadCardVisibility(): Promise<void> {
+    try {
+      await readCardVisibility();
+    } finally {
+      layoutKnown.value = true;
+    }
+  }
+
+  /** The account's layout on the device first; the server's while the device holds none of it. */
+  async function readCardVisibility(): Promise<void> {
     if (storedLayoutIsOwn() && applyStoredLayout()) return;
     if (await loadCardConfigFromServer()) return;
     cardVisibility.value = resetCardVisibility(cards.value);
