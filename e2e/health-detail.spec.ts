@@ -168,8 +168,12 @@ test.describe('the page of a query', () => {
 test.describe('no stored user', () => {
   async function withoutStoredUser(page: Page): Promise<void> {
     await signInWithCode(page, AI_MEMBER);
+    // Home stores the user its fetch answers; the record is removed only after that has landed.
+    const userFetched = page.waitForResponse((res) => res.url().includes('/api/auth/me'));
     await openApp(page);
     await expect.poll(() => stackRoutes(page)).toEqual(['pages/home/index']);
+    await userFetched;
+    await expect.poll(() => storedValue(page, 'qy_user')).toBeTruthy();
     await page.evaluate(() => localStorage.removeItem('qy_user'));
   }
 
