@@ -22,6 +22,8 @@ export interface BrowserApp {
   server: AppServer;
   /** A fresh page at 390×844, its storage seeded the way the app encodes it, on a fresh backend. */
   newPage(storage?: Record<string, unknown>): Promise<Page>;
+  /** One more server of the same build with a backend of its own (closed with the rest), for pages run side by side. */
+  startServer(): Promise<AppServer>;
 }
 
 /** Runs fn against the test build in Chromium; the server and the browser stop afterwards. */
@@ -32,10 +34,16 @@ export async function withBrowserApp<T>(fn: (app: BrowserApp) => Promise<T>): Pr
   const server = await startAppServer({ port: 0, staticDir: BUILD_DIR, host: '127.0.0.1' });
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   const url = `http://127.0.0.1:${server.port}`;
+  const more: AppServer[] = [];
   try {
     return await fn({
       browser,
       server,
+      async startServer() {
+        const extra = await startAppServer({ port: 0, staticDir: BUILD_DIR, host: '127.0.0.1' });
+        more.push(extra);
+        return extra;
+      },
       async newPage(storage = {}) {
         server.backend.reset();
         const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', baseURL: url });
@@ -51,6 +59,7 @@ export async function withBrowserApp<T>(fn: (app: BrowserApp) => Promise<T>): Pr
   } finally {
     await browser.close();
     await server.close();
+    for (const extra of more) await extra.close();
   }
 }
 

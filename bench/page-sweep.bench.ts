@@ -5,18 +5,18 @@
 //   reports cumulative layout shift; shifts right after a tap are left out as the browser marks them;
 // - blocking time: the time each long task runs beyond 50 ms, summed;
 // - accessibility violations: nodes axe-core finds against the WCAG 2.0/2.1 A and AA rules;
-// - small tap targets: see tapTargets below.
+// - small tap targets: see tapTargets in e2e/page-checks.ts.
 // Then a walk: 20 pages deep and back with the back key, twice; the event listeners and the heap
 // (after a forced garbage collection) above those after the first walk.
 // `npm run bench -- page-sweep` runs this alone; PAGE_SWEEP_ROUTES=cart,login narrows the sweep to
 // routes whose path holds one of the words (and "walk" adds the walk), PAGE_SWEEP_DETAIL=1 names
-// every finding.
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import type { Frame, Page } from '@playwright/test';
+// every finding, PAGE_SWEEP_SHOTS=<folder> keeps a screenshot of each route as measured.
+import type { Page } from '@playwright/test';
 import { throttleCpu, withBrowserApp, type BrowserApp } from './browser';
+import type { AppServer } from '../dev/app-server';
 import { boundWatchStatus, giveConsents, seedStorage, SIMULATED_WATCH, useSimulatedWatch } from '../e2e/helpers';
 import { ROUTE_VISITS, visitUrl, type RouteVisit } from '../e2e/route-visits';
+import { axeFindings, MIN_TARGET_PX, tapTargets } from '../e2e/page-checks';
 
 // The route table of the browser tests: every route with the user, watch and data it needs.
 const visitName = (v: RouteVisit) => v.route.replace(/^(sub-)?pages\//, '').replace(/\/index$/, '') + (v.url.includes('?') ? `?${v.url.split('?')[1].slice(0, 24)}` : '');
@@ -31,15 +31,14 @@ const walkVisits = (depth: number) => {
 const CPU_SLOWDOWN = 4;
 /** The page counts as loaded once nothing shifted, blocked or loaded for this long. */
 const QUIET_MS = 1500;
-const LOAD_LIMIT_MS = 12000;
+const LOAD_LIMIT_MS = 20000;
 /** Routes measured at once, each in its own renderer (PAGE_SWEEP_PARALLEL). */
 const PARALLEL = Number(process.env.PAGE_SWEEP_PARALLEL) || 3;
 const WALK_DEPTH = 20;
-const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
-const MIN_TARGET_PX = 24;
 
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const detail = !!process.env.PAGE_SWEEP_DETAIL;
+/** A folder to keep a picture of each route as measured in. */
+const shotsDir = process.env.PAGE_SWEEP_SHOTS;
 
 interface RouteFigures {
   route: string;
@@ -73,14 +72,17 @@ function observeLoad(): void {
   }).observe({ type: 'resource', buffered: true });
 }
 
-/** Relaunches into the route the moment the launch page stands, before it moves on by itself. */
+/**
+ * Relaunches into the route the moment the launch page stands (drawn, so that leaving it stops its
+ * own relaunch), before it moves on by itself.
+ */
 function relaunchOnStart(url: string | null): void {
   if (window !== window.top) return;
   const w = window as unknown as { __sweepRelaunched?: boolean };
   // The launch page itself: measured as it moves on by itself.
   if (url === null) return void (w.__sweepRelaunched = true);
   const observer = new MutationObserver(() => {
-    if (!window.__qyTest || window.__qyTest.pages().length === 0) return;
+    if (!window.__qyTest || !document.querySelector('.qy-page[data-route="pages/launch/index"] .launch__card')) return;
     observer.disconnect();
     void window.__qyTest.reLaunch(url).then(() => (w.__sweepRelaunched = true));
   });
@@ -105,70 +107,49 @@ export function largestShiftWindow(shifts: Array<[number, number]>): number {
   return worst;
 }
 
-async function waitQuiet(page: Page): Promise<void> {
+/** Waits until no request is open and nothing shifted, blocked or loaded for QUIET_MS. */
+async function waitQuiet(page: Page, network: { open: number; last: number }): Promise<boolean> {
   const start = Date.now();
   while (Date.now() - start < LOAD_LIMIT_MS) {
     await page.waitForTimeout(250);
+    if (network.open > 0 || Date.now() - network.last < QUIET_MS) continue;
     const idleFor = await Promise.all(
-      page.frames().map((f) => f.evaluate(() => {
-        const s = (window as unknown as { __sweep?: { lastActivity: number } }).__sweep;
-        return s ? performance.now() - s.lastActivity : Infinity;
-      }).catch(() => Infinity)),
+      page.frames().map((f) =>
+        f
+          .evaluate(() => {
+            const s = (window as unknown as { __sweep?: { lastActivity: number } }).__sweep;
+            return s ? performance.now() - s.lastActivity : Infinity;
+          })
+          .catch(() => Infinity),
+      ),
     );
-    if (Date.now() - start > QUIET_MS && Math.min(...idleFor) >= QUIET_MS) return;
+    if (Math.min(...idleFor) >= QUIET_MS) return true;
   }
+  return false;
 }
 
-/**
- * Tap targets: links, buttons, form fields, elements with a role a finger operates (button, link,
- * checkbox, radio, switch, tab, menuitem, option), elements focusable by tabindex, and elements the
- * app listens on for clicks (Vue's click handlers, Vant's clickable cells). One is small when, shown
- * and taking taps, its box is under 24 px wide or high. A target inside a larger target that does
- * the same thing (no click handler of its own) is not counted apart from it.
- */
-function tapTargets(minPx: number): string[] {
-  const selector = 'a[href], button, input:not([type="hidden"]), select, textarea, [role="button"], [role="link"], [role="checkbox"], [role="radio"], [role="switch"], [role="tab"], [role="menuitem"], [role="option"], [tabindex]:not([tabindex="-1"]), .van-cell--clickable, .van-haptics-feedback';
-  const listensForClicks = (el: Element) => {
-    const vei = (el as unknown as { _vei?: Record<string, unknown> })._vei;
-    return !!vei && Object.keys(vei).some((k) => /^on(click|tap|touchstart|touchend|pointerdown|pointerup|mousedown|mouseup)/i.test(k) && !!vei[k]);
+/** Counts the page's open requests, as the page's own timeline cannot see a request still waiting. */
+function watchNetwork(page: Page): { open: number; last: number } {
+  const network = { open: 0, last: Date.now() };
+  page.on('request', () => {
+    network.open++;
+    network.last = Date.now();
+  });
+  const done = () => {
+    network.open--;
+    network.last = Date.now();
   };
-  const candidates = new Set<Element>(document.querySelectorAll(selector));
-  for (const el of document.querySelectorAll('*')) if (listensForClicks(el)) candidates.add(el);
-  const found: string[] = [];
-  for (const el of candidates) {
-    if (el.closest('.qy-page--hidden, [aria-hidden="true"], [inert]')) continue;
-    const box = el.getBoundingClientRect();
-    if (box.width === 0 || box.height === 0) continue;
-    const style = getComputedStyle(el);
-    if (style.visibility !== 'visible' || style.pointerEvents === 'none' || Number(style.opacity) === 0) continue;
-    // A native control drawn over by its label (Vant hides checkboxes and uploads this way) is not the target.
-    if (el instanceof HTMLInputElement && (el.type === 'file' || el.type === 'checkbox' || el.type === 'radio') && el.closest('label, .van-uploader, [role="checkbox"], [role="radio"]')) continue;
-    if (box.width >= minPx && box.height >= minPx) continue;
-    const outer = el.parentElement?.closest(selector);
-    if (outer && !listensForClicks(el) && !el.matches('a[href], button, input, select, textarea')) {
-      const o = outer.getBoundingClientRect();
-      if (o.width >= minPx && o.height >= minPx) continue;
-    }
-    const name = el.tagName.toLowerCase() + (el.id ? `#${el.id}` : '') + [...el.classList].slice(0, 2).map((c) => `.${c}`).join('');
-    const text = (el.textContent ?? '').trim().slice(0, 12) || el.getAttribute('aria-label') || '';
-    found.push(`${name} ${Math.round(box.width)}×${Math.round(box.height)}${text ? ` "${text}"` : ''}`);
-  }
-  return found;
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return network;
 }
 
-async function axeFindings(frame: Frame): Promise<string[]> {
-  const has = await frame.evaluate(() => 'axe' in window).catch(() => false);
-  if (!has) await frame.evaluate(axeSource);
-  return frame.evaluate(async (tags) => {
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: Array<{ id: string; nodes: Array<{ target: unknown[] }> }> }> } }).axe;
-    const result = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'], iframes: false });
-    return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id} ${n.target.join(' ')}`));
-  }, WCAG_TAGS);
-}
+const origin = (server: AppServer) => `http://127.0.0.1:${server.port}`;
 
-async function preparedPage(app: BrowserApp, visit: RouteVisit): Promise<Page> {
-  // Routes load side by side on one backend: it is reset once per run, not per page.
-  const page = await app.browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', baseURL: `http://127.0.0.1:${app.server.port}` });
+/** A fresh browser context on a fresh backend, seeded for the visit. */
+async function preparedPage(app: BrowserApp, server: AppServer, visit: RouteVisit): Promise<Page> {
+  server.backend.reset();
+  const page = await app.browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', baseURL: origin(server) });
   // The bench's own functions run in the page as tsx compiled them, with its helper for function names.
   await page.addInitScript('window.__name = (f) => f');
   await page.addInitScript(observeLoad);
@@ -185,16 +166,17 @@ async function preparedPage(app: BrowserApp, visit: RouteVisit): Promise<Page> {
   return page;
 }
 
-async function measureRoute(app: BrowserApp, visit: RouteVisit): Promise<RouteFigures> {
-  const page = await preparedPage(app, visit);
+async function measureRoute(app: BrowserApp, server: AppServer, visit: RouteVisit): Promise<RouteFigures> {
+  const page = await preparedPage(app, server, visit);
   try {
     await throttleCpu(page, CPU_SLOWDOWN);
-    await page.addInitScript(relaunchOnStart, visit.lands ? null : visitUrl(visit, `http://127.0.0.1:${app.server.port}`));
+    const network = watchNetwork(page);
+    await page.addInitScript(relaunchOnStart, visit.lands ? null : visitUrl(visit, origin(server)));
     await page.goto('/');
     await page.waitForFunction(() => (window as unknown as { __sweepRelaunched?: boolean }).__sweepRelaunched === true);
     // The watch link comes up as the page shows, as it does for a bound watch in reach.
     if (visit.watch === 'connected') await page.evaluate((w) => window.__qyTest.watchOps().then((ops) => ops.connectMrdWatch(w)), { address: SIMULATED_WATCH.address, name: SIMULATED_WATCH.name });
-    await waitQuiet(page);
+    const quiet = await waitQuiet(page, network);
     let shift = 0;
     let blockingMs = 0;
     for (const f of page.frames()) {
@@ -204,7 +186,10 @@ async function measureRoute(app: BrowserApp, visit: RouteVisit): Promise<RouteFi
       blockingMs += s.longTasks.reduce((sum, d) => sum + Math.max(0, d - 50), 0);
     }
     await throttleCpu(page, 1);
-    const findings: string[] = [];
+    if (shotsDir) await page.screenshot({ path: `${shotsDir}/${visitName(visit).replace(/[^\w-]+/g, '_')}.png` });
+    const findings: string[] = quiet ? [] : [`still loading after ${LOAD_LIMIT_MS / 1000} s (${network.open} requests open)`];
+    const landed = await page.evaluate(() => window.__qyTest.pages().at(-1)?.route);
+    if (landed !== (visit.lands ?? visit.route)) throw new Error(`${visitName(visit)}: measured on ${landed}`);
     let violations = 0;
     let smallTargets = 0;
     for (const f of page.frames()) {
@@ -249,7 +234,7 @@ async function walk(page: Page, visits: RouteVisit[]): Promise<{ listeners: numb
 
 async function leftoverAfterWalks(app: BrowserApp): Promise<string[]> {
   const visits = walkVisits(WALK_DEPTH);
-  const page = await preparedPage(app, { route: 'pages/home/index', url: '/pages/home/index', user: '13800000000' });
+  const page = await preparedPage(app, app.server, { route: 'pages/home/index', url: '/pages/home/index', user: '13800000000' });
   try {
     await page.goto('/');
     await page.waitForFunction(() => !!window.__qyTest && window.__qyTest.pages().length > 0);
@@ -279,14 +264,15 @@ export async function run(): Promise<string[]> {
   return withBrowserApp(async (app) => {
     const words = process.env.PAGE_SWEEP_ROUTES?.split(',').filter(Boolean) ?? [];
     const visits = sweepVisits(words);
-    app.server.backend.reset();
     const figures: RouteFigures[] = [];
     let next = 0;
+    // Each lane of routes has a server and backend of its own, fresh for every route.
     await Promise.all(
-      Array.from({ length: PARALLEL }, async () => {
+      Array.from({ length: PARALLEL }, async (_, lane) => {
+        const server = lane === 0 ? app.server : await app.startServer();
         while (next < visits.length) {
           const visit = visits[next++];
-          figures.push(await measureRoute(app, visit));
+          figures.push(await measureRoute(app, server, visit));
         }
       }),
     );
