@@ -15,7 +15,7 @@ for (const route of PAGES) {
     // What a request fills in is there before the page is judged.
     await page.waitForLoadState('networkidle');
     const frame = page.mainFrame();
-    expect(await axeFindings(frame)).toEqual([]);
+    expect.soft(await axeFindings(frame)).toEqual([]);
     expect(await frame.evaluate(tapTargets, MIN_TARGET_PX)).toEqual([]);
   });
 }
