@@ -222,14 +222,21 @@ async function measureRoute(app: BrowserApp, server: AppServer, visit: RouteVisi
   }
 }
 
+/**
+ * The event listeners on the window and on every node of the document (frames included), after a
+ * forced garbage collection, and the heap then. Counted node by node: the engine's own listener
+ * count also holds listeners of objects it has not yet let go of, and wanders run to run.
+ */
 async function listenersAfterGc(page: Page): Promise<{ listeners: number; heap: number }> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
+  const objectOf = async (expression: string) => ((await cdp.send('Runtime.evaluate', { expression })) as { result: { objectId: string } }).result.objectId;
+  const onWindow = await cdp.send('DOMDebugger.getEventListeners', { objectId: await objectOf('window') });
+  const inDocument = await cdp.send('DOMDebugger.getEventListeners', { objectId: await objectOf('document'), depth: -1, pierce: true });
+  const { metrics } = await cdp.send('Performance.getMetrics');
   await cdp.detach();
-  const m = (name: string) => metrics.find((x) => x.name === name)?.value ?? NaN;
-  return { listeners: m('JSEventListeners'), heap: m('JSHeapUsedSize') };
+  return { listeners: onWindow.listeners.length + inDocument.listeners.length, heap: metrics.find((x) => x.name === 'JSHeapUsedSize')?.value ?? NaN };
 }
 
 /** 20 pages deep from home and back to it with the back key; answers the listeners and heap after. */
