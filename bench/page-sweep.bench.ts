@@ -227,7 +227,7 @@ async function measureRoute(app: BrowserApp, server: AppServer, visit: RouteVisi
  * forced garbage collection, and the heap then. Counted node by node: the engine's own listener
  * count also holds listeners of objects it has not yet let go of, and wanders run to run.
  */
-async function listenersAfterGc(page: Page): Promise<{ listeners: number; heap: number }> {
+async function listenersAfterGc(page: Page): Promise<{ listeners: number; heap: number; nodes: number }> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
@@ -236,11 +236,13 @@ async function listenersAfterGc(page: Page): Promise<{ listeners: number; heap: 
   const inDocument = await cdp.send('DOMDebugger.getEventListeners', { objectId: await objectOf('document'), depth: -1, pierce: true });
   const { metrics } = await cdp.send('Performance.getMetrics');
   await cdp.detach();
-  return { listeners: onWindow.listeners.length + inDocument.listeners.length, heap: metrics.find((x) => x.name === 'JSHeapUsedSize')?.value ?? NaN };
+  const metric = (name: string) => metrics.find((x) => x.name === name)?.value ?? NaN;
+  // Nodes: all the engine holds, those out of the document too.
+  return { listeners: onWindow.listeners.length + inDocument.listeners.length, heap: metric('JSHeapUsedSize'), nodes: metric('Nodes') };
 }
 
 /** 20 pages deep from home and back to it with the back key; answers the listeners and heap after. */
-async function walk(page: Page, visits: RouteVisit[]): Promise<{ listeners: number; heap: number }> {
+async function walk(page: Page, visits: RouteVisit[]): Promise<{ listeners: number; heap: number; nodes: number }> {
   for (const v of visits) {
     await page.evaluate((url) => window.__qyTest.navigateTo(url), v.url);
     await page.waitForTimeout(300);
@@ -255,6 +257,8 @@ async function walk(page: Page, visits: RouteVisit[]): Promise<{ listeners: numb
   await page.waitForTimeout(1500);
   return listenersAfterGc(page);
 }
+
+const kb = (bytes: number) => (bytes / 1024).toFixed(0);
 
 async function leftoverAfterWalks(app: BrowserApp): Promise<string[]> {
   const visits = walkVisits(WALK_DEPTH);
@@ -271,7 +275,7 @@ async function leftoverAfterWalks(app: BrowserApp): Promise<string[]> {
       `page walk leftover listeners: ${Math.max(0, second.listeners - first.listeners)}`,
       `page walk leftover heap: ${Math.max(0, (second.heap - first.heap) / 1024).toFixed(0)} KB`,
     ];
-    if (detail) lines.push(`  listeners at start ${start.listeners}, after walk 1 ${first.listeners}, after walk 2 ${second.listeners}; heap ${(start.heap / 1024).toFixed(0)} / ${(first.heap / 1024).toFixed(0)} / ${(second.heap / 1024).toFixed(0)} KB`);
+    if (detail) lines.push(`  start / after walk 1 / after walk 2: listeners ${start.listeners} / ${first.listeners} / ${second.listeners}, nodes ${start.nodes} / ${first.nodes} / ${second.nodes}, heap ${kb(start.heap)} / ${kb(first.heap)} / ${kb(second.heap)} KB`);
     return lines;
   } finally {
     await page.context().close();
