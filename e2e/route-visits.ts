@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { boundWatchStatus, expect, SIMULATED_WATCH, topPage } from './helpers';
+import { boundWatchStatus, expect, nativePage, SIMULATED_WATCH, topPage } from './helpers';
 import { ROUTE_TABLE, type RoutePath } from '../src/config/routes';
 
 // Every route of the app with what it needs to show real content: the URL with its query, the
@@ -21,6 +21,8 @@ export interface RouteVisit {
   lands?: RoutePath;
   /** The route draws in the second page engine's frame (`nativePage` in helpers). */
   native?: boolean;
+  /** A button the user presses once the page shows (the camera's explanation: "继续"). */
+  press?: string;
   note?: string;
 }
 
@@ -52,9 +54,9 @@ export const ROUTE_VISITS: readonly RouteVisit[] = [
   visit('home', '', { user: '13800000070', watch: 'bound', note: 'every card of the layout' }),
   visit('sleep'),
   visit('tongueCameraNative', 'source=home-quick&permissionPurposeConfirmed=1'),
-  visit('tongueCamera', 'source=home-quick'),
+  visit('tongueCamera', 'source=home-quick', { user: DEMO, press: '继续' }),
   visit('complexionCameraNative', 'scene=complexion&source=home-quick&permissionPurposeConfirmed=1'),
-  visit('complexionCamera', 'scene=complexion&source=home-quick'),
+  visit('complexionCamera', 'scene=complexion&source=home-quick', { user: DEMO, press: '继续' }),
   visit('category'),
   visit('cart', '', { user: DEMO, note: 'three lines' }),
   visit('service'),
@@ -74,7 +76,7 @@ export const ROUTE_VISITS: readonly RouteVisit[] = [
   visit('member', '', { user: '13800000120', note: 'a normal user who can buy' }),
   visit('productDetail', 'id=1', { user: '13800000010', note: 'a mall member: member prices' }),
   visit('invite', '', { user: DEMO, note: 'four invitees' }),
-  visit('imageRecognize', '', { user: '13800000001' }),
+  visit('imageRecognize', '', { user: '13800000001', press: '继续' }),
   visit('imageRecognizeNative', 'permissionPurposeConfirmed=1', { user: '13800000001' }),
   visit('webview', `url=${encodeURIComponent('{origin}/api/dev/echo-page')}&title=${encodeURIComponent('网页')}`),
   visit('health'),
@@ -180,4 +182,5 @@ export async function openRouteVisit(page: Page, visit: RouteVisit, options: Vis
   await page.evaluate((u) => window.__qyTest.reLaunch(u), visitUrl(visit, origin));
   await page.evaluate(() => window.__qyTest.settled());
   await expect(topPage(page)).toHaveAttribute('data-route', visit.lands ?? visit.route);
+  if (visit.press) await (visit.native ? nativePage(page) : page).getByRole('button', { name: visit.press, exact: true }).click();
 }
