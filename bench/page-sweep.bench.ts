@@ -11,7 +11,7 @@
 // `npm run bench -- page-sweep` runs this alone; PAGE_SWEEP_ROUTES=cart,login narrows the sweep to
 // routes whose path holds one of the words (and "walk" adds the walk), PAGE_SWEEP_DETAIL=1 names
 // every finding, PAGE_SWEEP_SHOTS=<folder> keeps a screenshot of each route as measured.
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { throttleCpu, withBrowserApp, type BrowserApp } from './browser';
 import type { AppServer } from '../dev/app-server';
 import { boundWatchStatus, giveConsents, seedStorage, SIMULATED_WATCH, useSimulatedWatch } from '../e2e/helpers';
@@ -78,13 +78,16 @@ function observeLoad(): void {
  */
 function relaunchOnStart(url: string | null): void {
   if (window !== window.top) return;
-  const w = window as unknown as { __sweepRelaunched?: boolean };
+  const w = window as unknown as { __sweepRelaunched?: string };
   // The launch page itself: measured as it moves on by itself.
-  if (url === null) return void (w.__sweepRelaunched = true);
+  if (url === null) return void (w.__sweepRelaunched = 'ok');
   const observer = new MutationObserver(() => {
     if (!window.__qyTest || !document.querySelector('.qy-page[data-route="pages/launch/index"] .launch__card')) return;
     observer.disconnect();
-    void window.__qyTest.reLaunch(url).then(() => (w.__sweepRelaunched = true));
+    window.__qyTest.reLaunch(url).then(
+      () => (w.__sweepRelaunched = 'ok'),
+      (err: unknown) => (w.__sweepRelaunched = JSON.stringify(err)),
+    );
   });
   observer.observe(document, { childList: true, subtree: true });
 }
@@ -128,14 +131,21 @@ async function waitQuiet(page: Page, network: { open: number; last: number }): P
   return false;
 }
 
-/** Counts the page's open requests, as the page's own timeline cannot see a request still waiting. */
-function watchNetwork(page: Page): { open: number; last: number } {
+/**
+ * Counts the page's open requests to its own server, as the page's own timeline cannot see a request
+ * still waiting. Pictures from the image host are left out: here it does not answer, and the pages
+ * show their stand-in pictures meanwhile.
+ */
+function watchNetwork(page: Page, origin: string): { open: number; last: number } {
   const network = { open: 0, last: Date.now() };
-  page.on('request', () => {
+  const ours = (r: Request) => r.url().startsWith(origin);
+  page.on('request', (r) => {
+    if (!ours(r)) return;
     network.open++;
     network.last = Date.now();
   });
-  const done = () => {
+  const done = (r: Request) => {
+    if (!ours(r)) return;
     network.open--;
     network.last = Date.now();
   };
@@ -166,14 +176,20 @@ async function preparedPage(app: BrowserApp, server: AppServer, visit: RouteVisi
   return page;
 }
 
-async function measureRoute(app: BrowserApp, server: AppServer, visit: RouteVisit): Promise<RouteFigures> {
+async function measureRoute(app: BrowserApp, server: AppServer, visit: RouteVisit): Promise<RouteFigures | null> {
   const page = await preparedPage(app, server, visit);
   try {
     await throttleCpu(page, CPU_SLOWDOWN);
-    const network = watchNetwork(page);
+    const network = watchNetwork(page, origin(server));
     await page.addInitScript(relaunchOnStart, visit.lands ? null : visitUrl(visit, origin(server)));
     await page.goto('/');
-    await page.waitForFunction(() => (window as unknown as { __sweepRelaunched?: boolean }).__sweepRelaunched === true);
+    const relaunched = await page
+      .waitForFunction(() => (window as unknown as { __sweepRelaunched?: string }).__sweepRelaunched, undefined, { timeout: 60000 })
+      .then((h) => h.jsonValue())
+      .catch(() => null);
+    // Missed: the launch page moved on before it was seen (measured again).
+    if (relaunched === null) return null;
+    if (relaunched !== 'ok') throw new Error(`${visitName(visit)}: ${relaunched}`);
     // The watch link comes up as the page shows, as it does for a bound watch in reach.
     if (visit.watch === 'connected') await page.evaluate((w) => window.__qyTest.watchOps().then((ops) => ops.connectMrdWatch(w)), { address: SIMULATED_WATCH.address, name: SIMULATED_WATCH.name });
     const quiet = await waitQuiet(page, network);
@@ -189,7 +205,8 @@ async function measureRoute(app: BrowserApp, server: AppServer, visit: RouteVisi
     if (shotsDir) await page.screenshot({ path: `${shotsDir}/${visitName(visit).replace(/[^\w-]+/g, '_')}.png` });
     const findings: string[] = quiet ? [] : [`still loading after ${LOAD_LIMIT_MS / 1000} s (${network.open} requests open)`];
     const landed = await page.evaluate(() => window.__qyTest.pages().at(-1)?.route);
-    if (landed !== (visit.lands ?? visit.route)) throw new Error(`${visitName(visit)}: measured on ${landed}`);
+    // The launch page's own relaunch can overtake a slow first load of the route: measured again.
+    if (landed !== (visit.lands ?? visit.route)) return null;
     let violations = 0;
     let smallTargets = 0;
     for (const f of page.frames()) {
@@ -205,18 +222,27 @@ async function measureRoute(app: BrowserApp, server: AppServer, visit: RouteVisi
   }
 }
 
-async function listenersAfterGc(page: Page): Promise<{ listeners: number; heap: number }> {
+/**
+ * The event listeners on the window and on every node of the document (frames included), after a
+ * forced garbage collection, and the heap then. Counted node by node: the engine's own listener
+ * count also holds listeners of objects it has not yet let go of, and wanders run to run.
+ */
+async function listenersAfterGc(page: Page): Promise<{ listeners: number; heap: number; nodes: number }> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
+  const objectOf = async (expression: string) => ((await cdp.send('Runtime.evaluate', { expression })) as { result: { objectId: string } }).result.objectId;
+  const onWindow = await cdp.send('DOMDebugger.getEventListeners', { objectId: await objectOf('window') });
+  const inDocument = await cdp.send('DOMDebugger.getEventListeners', { objectId: await objectOf('document'), depth: -1, pierce: true });
+  const { metrics } = await cdp.send('Performance.getMetrics');
   await cdp.detach();
-  const m = (name: string) => metrics.find((x) => x.name === name)?.value ?? NaN;
-  return { listeners: m('JSEventListeners'), heap: m('JSHeapUsedSize') };
+  const metric = (name: string) => metrics.find((x) => x.name === name)?.value ?? NaN;
+  // Nodes: all the engine holds, those out of the document too.
+  return { listeners: onWindow.listeners.length + inDocument.listeners.length, heap: metric('JSHeapUsedSize'), nodes: metric('Nodes') };
 }
 
 /** 20 pages deep from home and back to it with the back key; answers the listeners and heap after. */
-async function walk(page: Page, visits: RouteVisit[]): Promise<{ listeners: number; heap: number }> {
+async function walk(page: Page, visits: RouteVisit[]): Promise<{ listeners: number; heap: number; nodes: number }> {
   for (const v of visits) {
     await page.evaluate((url) => window.__qyTest.navigateTo(url), v.url);
     await page.waitForTimeout(300);
@@ -231,6 +257,8 @@ async function walk(page: Page, visits: RouteVisit[]): Promise<{ listeners: numb
   await page.waitForTimeout(1500);
   return listenersAfterGc(page);
 }
+
+const kb = (bytes: number) => (bytes / 1024).toFixed(0);
 
 async function leftoverAfterWalks(app: BrowserApp): Promise<string[]> {
   const visits = walkVisits(WALK_DEPTH);
@@ -247,7 +275,7 @@ async function leftoverAfterWalks(app: BrowserApp): Promise<string[]> {
       `page walk leftover listeners: ${Math.max(0, second.listeners - first.listeners)}`,
       `page walk leftover heap: ${Math.max(0, (second.heap - first.heap) / 1024).toFixed(0)} KB`,
     ];
-    if (detail) lines.push(`  listeners at start ${start.listeners}, after walk 1 ${first.listeners}, after walk 2 ${second.listeners}; heap ${(start.heap / 1024).toFixed(0)} / ${(first.heap / 1024).toFixed(0)} / ${(second.heap / 1024).toFixed(0)} KB`);
+    if (detail) lines.push(`  start / after walk 1 / after walk 2: listeners ${start.listeners} / ${first.listeners} / ${second.listeners}, nodes ${start.nodes} / ${first.nodes} / ${second.nodes}, heap ${kb(start.heap)} / ${kb(first.heap)} / ${kb(second.heap)} KB`);
     return lines;
   } finally {
     await page.context().close();
@@ -272,7 +300,12 @@ export async function run(): Promise<string[]> {
         const server = lane === 0 ? app.server : await app.startServer();
         while (next < visits.length) {
           const visit = visits[next++];
-          figures.push(await measureRoute(app, server, visit));
+          let measured: RouteFigures | null = null;
+          for (let attempt = 0; !measured; attempt++) {
+            if (attempt === 3) throw new Error(`${visitName(visit)} never stood after its cold load`);
+            measured = await measureRoute(app, server, visit);
+          }
+          figures.push(measured);
         }
       }),
     );

@@ -84,7 +84,7 @@ describe('the member center', () => {
     const page = await mountPage(MemberPage);
     const cards = page.wrapper.findAll('.member__package');
     expect(cards.map((c) => c.get('.member__package-name').text())).toEqual(['AI会员卡', 'AI健康年卡']);
-    expect(cards.map((c) => c.attributes('aria-pressed'))).toEqual(['true', 'false']);
+    expect(cards.map((c) => c.get('.member__package-name').attributes('aria-pressed'))).toEqual(['true', 'false']);
     expect(cards[0].findAll('.member__tag').map((t) => t.text())).toEqual(['推荐']);
     expect(cards[0].findAll('.member__checks li').map((l) => l.text())).toEqual(['✓AI健康数据深度分析', '✓会员价商品购买权益', '✓压力状态、HRV健康监测', '✓梅脱功能与健康状态评分']);
     expect(page.wrapper.get('.member__pay-price').text()).toBe('¥798.00');
@@ -108,7 +108,7 @@ describe('the member center', () => {
     expect(page.wrapper.get('.member__plan').text()).toBe('AI会员');
     expect(page.wrapper.get('.member__lines').text()).toContain('会员有效期：终身有效');
     await tap(page, '.member__package[data-code="AI_YEAR_398"]');
-    expect(page.wrapper.get('.member__package[data-code="AI_FUNCTION_798"]').attributes('aria-pressed')).toBe('true');
+    expect(page.wrapper.get('.member__package[data-code="AI_FUNCTION_798"] .member__package-name').attributes('aria-pressed')).toBe('true');
   });
 
   it('without packages on sale it lists none and asks for a package', async () => {
