@@ -170,7 +170,10 @@ export function layoutFaults(target: Page | Frame): Promise<string[]> {
       const parent = el.parentElement;
       if (!parent || parent === root.parentElement || !['static', 'relative'].includes(s.position) || s.display === 'contents') continue;
       const p = parent.getBoundingClientRect();
-      if (r.right > p.right + 1 || r.left < p.left - 1) faults.push(`${name(el)} sticks out of ${name(parent)} by ${Math.round(Math.max(r.right - p.right, p.left - r.left))}px`);
+      // A negative margin draws outside on purpose (a tap area wider than its picture, taken back).
+      const overRight = r.right - p.right - Math.max(0, -parseFloat(s.marginRight));
+      const overLeft = p.left - r.left - Math.max(0, -parseFloat(s.marginLeft));
+      if (overRight > 1 || overLeft > 1) faults.push(`${name(el)} sticks out of ${name(parent)} by ${Math.round(Math.max(r.right - p.right, p.left - r.left))}px`);
     }
 
     // Inputs: a placeholder fits its field.
