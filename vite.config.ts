@@ -25,6 +25,9 @@ export default defineConfig(({ mode }) => ({
     modulePreload: false,
     outDir: mode === 'test' ? 'dist-test' : 'dist',
     target: 'es2020',
+    // Pictures stay files: an inlined SVG is parsed into its own document each time a page shows it,
+    // all within the task that renders the page, where a file is parsed once as it arrives.
+    assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
     rollupOptions: {
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, openApp, scriptBackend, seedStorage, topPage } from './helpers';
+import { expect, test, openApp, scriptBackend, seedStorage, signInWithCode, topPage } from './helpers';
 
 // With the image store out of reach, every picture of the first screens shows its packaged copy.
 
@@ -72,4 +72,14 @@ test('the page carries the app icon, so no load asks for a missing /favicon.ico'
   expect(icon.ok()).toBe(true);
   expect(icon.headers()['content-type']).toContain('image/svg+xml');
   expect(missing).toEqual([]);
+});
+
+test('the packaged pictures of a page full of them are files, not text each picture parses again as the page shows', async ({ page }) => {
+  await signInWithCode(page, '13800000070');
+  await openApp(page);
+  const home = page.locator('.qy-page[data-route="pages/home/index"]:not(.qy-page--hidden)');
+  await expect(home.locator('.home-card').first()).toBeVisible();
+  const packaged = await home.locator('img[data-source="fallback"]').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src));
+  expect(packaged.length).toBeGreaterThan(3);
+  expect(packaged.filter((src) => src.startsWith('data:'))).toEqual([]);
 });

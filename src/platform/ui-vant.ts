@@ -9,27 +9,35 @@ import { DISMISSED, SHEET_CANCELLED, type ActionSheetOptions, type LoadingOption
 
 /** Whether a toast, dialog or sheet has been shown (or the warm-up done). */
 let used = false;
+/** The parts of the warm-up done so far. */
+let warmed = 0;
 
 /**
  * Gets the module ready for its first use while the app is idle: fetches the packaged icon font, so
  * a toast's mark never shows late, and renders a toast and a dialog once into a box that is never on
  * the page, so that the first real ones find their code compiled (a first toast costs several times
- * a later one).
+ * a later one). One part per call, as each takes a long moment on a slow phone; answers whether a part
+ * is left.
  */
-export function warmUp(): void {
+export function warmUp(): boolean {
   // Once something has shown, the code is warm, and the toast instance must be left alone.
-  if (used) return;
-  used = true;
-  document.fonts?.load('1em vant-icon').catch(() => undefined);
+  if (used) return false;
   const host = document.createElement('div');
   try {
-    // The one toast instance that every toast reuses, made here; what it shows lands in the box.
-    vantToast({ message: '.', type: 'success', teleport: host, transition: '' });
-    closeToast();
-    render(h(Dialog, { show: true, message: '.', showCancelButton: true, transition: '', closeOnPopstate: false, lockScroll: false }), host);
+    if (warmed === 0) {
+      document.fonts?.load('1em vant-icon').catch(() => undefined);
+      // The one toast instance that every toast reuses, made here; what it shows lands in the box.
+      vantToast({ message: '.', type: 'success', teleport: host, transition: '' });
+      closeToast();
+    } else {
+      render(h(Dialog, { show: true, message: '.', showCancelButton: true, transition: '', closeOnPopstate: false, lockScroll: false }), host);
+    }
   } finally {
     render(null, host);
+    warmed++;
   }
+  used = warmed >= 2;
+  return !used;
 }
 
 type LoadingToast = ReturnType<typeof showLoadingToast>;

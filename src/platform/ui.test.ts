@@ -101,7 +101,7 @@ describe('the warm-up in idle time', () => {
 
   it('shows nothing, and the first real toast shows on the page with its text', async () => {
     const { showToast, warmUp } = await freshVant();
-    warmUp();
+    while (warmUp()) await flushPromises();
     await flushPromises();
     // Only the empty root of the one toast instance that every toast reuses.
     expect(document.body.textContent).toBe('');
@@ -119,7 +119,7 @@ describe('the warm-up in idle time', () => {
     const { showToast, warmUp } = await freshVant();
     showToast({ title: '先到的提示', icon: 'none' });
     await flushPromises();
-    warmUp();
+    expect(warmUp()).toBe(false);
     await flushPromises();
     const toast = document.querySelector<HTMLElement>('.van-toast');
     expect(toast?.textContent).toContain('先到的提示');

@@ -82,15 +82,17 @@ let preloadAsked = false;
 export function preloadUi(): void {
   if (impl !== vantImpl || vant || preloadAsked) return;
   preloadAsked = true;
+  // Each part in an idle moment of its own: loading the module, then each part of the warm-up.
+  const warm = (m: VantUi) => {
+    try {
+      if (m.warmUp()) whenIdle(() => warm(m));
+    } catch (err) {
+      console.warn('[ui] warm-up failed', err);
+    }
+  };
   whenIdle(() => {
     loadVant().then(
-      (m) => {
-        try {
-          m.warmUp();
-        } catch (err) {
-          console.warn('[ui] warm-up failed', err);
-        }
-      },
+      (m) => whenIdle(() => warm(m)),
       (err: unknown) => {
         // Tried again on first use.
         vant = null;
