@@ -10,22 +10,41 @@ import { median, throttleCpu, withBrowserApp } from './browser';
 const PAGES = 10;
 const ROWS = 500;
 const CPU_SLOWDOWN = 4;
-/** The observer's throttle window (src/platform/font-scale.ts). */
-const RESCALE_THROTTLE_MS = 80;
-
-/** Times every callback of a timer of the observer's window. */
-function timeRescans(windowMs: number): void {
+/**
+ * Times each run of the page observer's scaling (src/platform/font-scale.ts): the first addition of a
+ * window is scaled in the observer's callback, a burst's rest in a timer it sets.
+ */
+function timeRescans(): void {
   const w = window as unknown as { __rescans: number[] };
   w.__rescans = [];
   const plain = window.setTimeout.bind(window);
+  let inObserver = false;
+  let deferred = false;
   window.setTimeout = ((fn: TimerHandler, ms?: number, ...args: unknown[]) => {
-    if (ms !== windowMs || typeof fn !== 'function') return plain(fn, ms, ...args);
+    if (!inObserver || typeof fn !== 'function') return plain(fn, ms, ...args);
+    deferred = true;
     return plain(() => {
       const t = performance.now();
       (fn as (...a: unknown[]) => void)(...args);
       w.__rescans.push(performance.now() - t);
     }, ms);
   }) as typeof window.setTimeout;
+  const Plain = window.MutationObserver;
+  window.MutationObserver = class extends Plain {
+    constructor(callback: MutationCallback) {
+      super((records, observer) => {
+        inObserver = true;
+        deferred = false;
+        const t = performance.now();
+        try {
+          callback(records, observer);
+        } finally {
+          inObserver = false;
+        }
+        if (!deferred) w.__rescans.push(performance.now() - t);
+      });
+    }
+  };
 }
 
 function fillPages(page: Page): Promise<void> {
@@ -80,7 +99,7 @@ async function change(page: Page, id: string): Promise<number> {
 export async function run(): Promise<string[]> {
   return withBrowserApp(async (app) => {
     const page = await app.newPage();
-    await page.addInitScript(timeRescans, RESCALE_THROTTLE_MS);
+    await page.addInitScript(timeRescans);
     await page.goto('/');
     await page.waitForFunction(() => !!window.__qyTest && window.__qyTest.pages().length > 0);
     const routes = ['/pages/settings/index', '/pages/settings/about', '/pages/settings/privacy', '/pages/mine/faq', '/pages/mine/feedback', '/pages/support/index', '/pages/invite/index', '/pages/taxi/index', '/pages/settings/index'];
