@@ -40,8 +40,8 @@ test('the launch card, the privacy dialog, the login header and the back arrow s
   await page.evaluate(() => window.__qyTest.reLaunch('/pages/settings/privacy'));
   await expect.poll(() => loadedWidth(topPage(page).locator('.title-bar__picture'))).toBeGreaterThan(0);
 
-  // The pictures were asked of the store first, and the store did not answer.
-  expect(blocked.map((url) => new URL(url).pathname)).toEqual(expect.arrayContaining([expect.stringMatching(/brand\/logo\.png$/), expect.stringMatching(/login\/hero-bg\.png$/), expect.stringMatching(/back-arrow\.png$/)]));
+  // The pictures were asked of the store too (in idle time, so perhaps after the packaged one shows), and the store did not answer.
+  await expect.poll(() => blocked.map((url) => new URL(url).pathname)).toEqual(expect.arrayContaining([expect.stringMatching(/brand\/logo\.png$/), expect.stringMatching(/login\/hero-bg\.png$/), expect.stringMatching(/back-arrow\.png$/)]));
 });
 
 test('a picture from a store that answers takes the packaged one\'s place', async ({ page, baseURL }) => {
