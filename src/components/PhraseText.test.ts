@@ -8,6 +8,8 @@ describe('a name written word by word', () => {
     // Runs of blanks and blanks at the ends count once or not at all.
     ['  栖砚屿   智能手表 Pro ', ['栖砚屿', '智能手表', 'Pro'], '栖砚屿 智能手表 Pro'],
     ['家用血糖仪套装', ['家用血糖仪套装'], '家用血糖仪套装'],
+    // A bracketed part is a word of its own, with nothing put before it.
+    ['栖砚智能手表 标准版（基础型号）', ['栖砚智能手表', '标准版', '（基础型号）'], '栖砚智能手表 标准版（基础型号）'],
     ['', [], ''],
     [null, [], ''],
   ])('%j: one unit per word, the text read as one line', (text, words, read) => {
