@@ -166,7 +166,8 @@ test.describe('the page of a query', () => {
 });
 
 test.describe('no stored user', () => {
-  async function withoutStoredUser(page: Page): Promise<void> {
+  /** `cutOff` sets how the user fetch fails before the record goes, so no later fetch of home stores it again. */
+  async function withoutStoredUser(page: Page, cutOff: () => Promise<unknown>): Promise<void> {
     await signInWithCode(page, AI_MEMBER);
     // Home stores the user its fetch answers; the record is removed only after that has landed.
     const userFetched = page.waitForResponse((res) => res.url().includes('/api/auth/me'));
@@ -174,21 +175,20 @@ test.describe('no stored user', () => {
     await expect.poll(() => stackRoutes(page)).toEqual(['pages/home/index']);
     await userFetched;
     await expect.poll(() => storedValue(page, 'qy_user')).toBeTruthy();
+    await cutOff();
     await page.evaluate(() => localStorage.removeItem('qy_user'));
   }
 
   test('a 401 from the user fetch ends the session at the login page', async ({ page }) => {
-    await withoutStoredUser(page);
-    await scriptBackend(page, { path: '/api/auth/me', status: 401, body: { code: 401, message: '登录已过期，请重新登录', data: null }, times: 3 });
+    await withoutStoredUser(page, () => scriptBackend(page, { path: '/api/auth/me', status: 401, body: { code: 401, message: '登录已过期，请重新登录', data: null }, times: 3 }));
     await page.evaluate(() => window.__qyTest.reLaunch('/sub-pages/health/detail?type=heart-rate'));
     await expect.poll(() => stackRoutes(page)).toEqual(['pages/login/index']);
     expect(await storedValue(page, 'qy_token')).toBeUndefined();
   });
 
   test('a network failure keeps the session, says so and leaves the page to load on the next show', async ({ page }) => {
-    await withoutStoredUser(page);
+    await withoutStoredUser(page, () => page.route('**/api/auth/me', (route) => route.abort('internetdisconnected')));
     const token = await storedValue(page, 'qy_token');
-    await page.route('**/api/auth/me', (route) => route.abort('internetdisconnected'));
     await page.evaluate(() => window.__qyTest.reLaunch('/sub-pages/health/detail?type=heart-rate'));
     await expect(toastWith(page, '网络异常，请稍后重试')).toBeVisible();
     await expect.poll(() => stackRoutes(page)).toEqual(['sub-pages/health/detail']);
