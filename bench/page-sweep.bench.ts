@@ -1,6 +1,8 @@
 // Every route loaded cold from the test build, as a deployment serves it: a fresh browser context
 // (empty cache), 390×844, the CPU throttled 4×, signed in, the app started at its launch page and
-// relaunched into the route at once. Measured per route, from the first byte until the page is quiet:
+// relaunched into the route at once. Each route is loaded cold three times (PAGE_SWEEP_RUNS) and its
+// timings are the median of those loads, as one cold load on a shared machine can run twice as long
+// as the next. Measured per route, from the first byte until the page is quiet:
 // - layout shift: the largest session window of shifts (gaps under 1 s, windows up to 5 s), as Chrome
 //   reports cumulative layout shift; shifts right after a tap are left out as the browser marks them;
 // - blocking time: the time each long task runs beyond 50 ms, summed;
@@ -12,7 +14,7 @@
 // routes whose path holds one of the words (and "walk" adds the walk), PAGE_SWEEP_DETAIL=1 names
 // every finding, PAGE_SWEEP_SHOTS=<folder> keeps a screenshot of each route as measured.
 import type { Page, Request } from '@playwright/test';
-import { throttleCpu, withBrowserApp, type BrowserApp } from './browser';
+import { median, throttleCpu, withBrowserApp, type BrowserApp } from './browser';
 import type { AppServer } from '../dev/app-server';
 import { boundWatchStatus, giveConsents, seedStorage, SIMULATED_WATCH, useSimulatedWatch } from '../e2e/helpers';
 import { ROUTE_VISITS, visitUrl, type RouteVisit } from '../e2e/route-visits';
@@ -35,6 +37,8 @@ const LOAD_LIMIT_MS = 20000;
 /** Routes measured at once, each in its own renderer (PAGE_SWEEP_PARALLEL). */
 const PARALLEL = Number(process.env.PAGE_SWEEP_PARALLEL) || 3;
 const WALK_DEPTH = 20;
+/** Cold loads per route; its layout shift and blocking time are their medians. */
+const RUNS = Math.max(1, Number(process.env.PAGE_SWEEP_RUNS) || 3);
 
 const detail = !!process.env.PAGE_SWEEP_DETAIL;
 /** A folder to keep a picture of each route as measured in. */
@@ -300,12 +304,18 @@ export async function run(): Promise<string[]> {
         const server = lane === 0 ? app.server : await app.startServer();
         while (next < visits.length) {
           const visit = visits[next++];
-          let measured: RouteFigures | null = null;
-          for (let attempt = 0; !measured; attempt++) {
-            if (attempt === 3) throw new Error(`${visitName(visit)} never stood after its cold load`);
-            measured = await measureRoute(app, server, visit);
+          const loads: RouteFigures[] = [];
+          for (let run = 0; run < RUNS; run++) {
+            let measured: RouteFigures | null = null;
+            for (let attempt = 0; !measured; attempt++) {
+              if (attempt === 3) throw new Error(`${visitName(visit)} never stood after its cold load`);
+              measured = await measureRoute(app, server, visit);
+            }
+            loads.push(measured);
           }
-          figures.push(measured);
+          // What the page holds (violations, targets) is read from its first load.
+          figures.push({ ...loads[0], shift: median(loads.map((l) => l.shift)), blockingMs: median(loads.map((l) => l.blockingMs)) });
+          if (detail) figures.at(-1)!.findings.push(`timings of each load: ${loads.map((l) => `${Math.round(l.blockingMs)} ms / ${l.shift.toFixed(3)}`).join(', ')}`);
         }
       }),
     );

@@ -256,7 +256,9 @@ export async function waitForSteadyPage(target: Page | Frame): Promise<void> {
   for (let i = 0; i < 60 && same < 3; i++) {
     const now = await target.evaluate(() => {
       const root = document.querySelector('.qy-page:not(.qy-page--hidden)') ?? document.body;
-      const unscaled = [...root.querySelectorAll('*')].some((el) => [...el.childNodes].some((n) => n.nodeType === 3 && n.nodeValue?.trim()) && !el.hasAttribute('data-qy-base-font-size'));
+      // At the usual size the app leaves the texts as their styles draw them.
+      const scaling = /"(small|large)"/.test(localStorage.getItem('qy_font_size_preference') ?? '');
+      const unscaled = scaling && [...root.querySelectorAll('*')].some((el) => [...el.childNodes].some((n) => n.nodeType === 3 && n.nodeValue?.trim()) && !el.hasAttribute('data-qy-base-font-size'));
       return `${root.querySelectorAll('*').length}:${(root as HTMLElement).innerText.length}:${unscaled}`;
     });
     same = now === last && !now.endsWith('true') ? same + 1 : 0;

@@ -154,6 +154,27 @@ describe('work done once per element', () => {
     expect([inline('n1'), inline('tt')]).toEqual(['12.88px', '12.88px']);
   });
 
+  it('leaves a page at the usual size untouched, and sets a scaled one back to its own sizes', async () => {
+    vi.useFakeTimers();
+    const apply = twoPages(1);
+    add('top', 'n1');
+    await settle();
+    expect([inline('tt'), base('tt'), inline('n1'), base('n1')]).toEqual(['', null, '', null]);
+
+    apply(1.3);
+    vi.runAllTimers();
+    expect([inline('tt'), inline('n1'), inline('tb')]).toEqual(['18.2px', '18.2px', '18.2px']);
+    apply(1);
+    vi.runAllTimers();
+    expect([inline('tt'), inline('n1'), inline('tb')]).toEqual(['14px', '14px', '14px']);
+    // What arrives at the usual size under a page that was scaled is measured at its own size later.
+    const late = add('top', 'n2');
+    late.style.fontSize = '';
+    await settle();
+    apply(1.3);
+    expect(inline('n2')).toBe('18.2px');
+  });
+
   it('walks a hidden page at a new size in idle time, or as soon as it shows', async () => {
     vi.useFakeTimers();
     const apply = twoPages(1.3);

@@ -10,6 +10,9 @@
  * and on a hidden page only once it shows again. A hidden page's walk at a new factor waits for idle
  * time, so that a tap on a text size costs the shown page only; a page that shows first is walked
  * before it paints.
+ *
+ * At factor 1 a page that was never scaled otherwise is left as its styles draw it: nothing to
+ * measure or write, so the usual size costs no work at all.
  */
 
 import { whenIdle } from './idle';
@@ -115,6 +118,8 @@ export function scaleFontsIn(root: Element, scale: number): void {
 
 /** The factor each page view was last walked whole at. */
 let scaledAt = new WeakMap<Element, number>();
+/** Views that were walked at a factor other than 1: only these hold sizes to set back at factor 1. */
+let rescaled = new WeakSet<Element>();
 /** Per walked view: added subtrees and changed texts not yet scaled (gone with the view). */
 let pending = new WeakMap<Element, Set<Node>>();
 /** Views to walk whole at this factor: hidden ones in idle time (or when they show), and views
@@ -137,9 +142,10 @@ function addPending(node: Node): Element | null {
   // A text inside an element that is already scaled needs nothing.
   if (!el || (type === TEXT_NODE && el.hasAttribute(BASE_FONT_SIZE_ATTR) && (el as HTMLElement).style.fontSize)) return null;
   const view = el.closest(PAGE_VIEW_SELECTOR) ?? el.ownerDocument.body;
-  // A view that is new itself, or not walked yet, is walked whole when its page is ready.
+  // A view that is new itself, or not walked yet, is walked whole when its page is ready; at factor 1
+  // what arrives inherits unscaled sizes and needs nothing.
   const scale = scaledAt.get(view);
-  if (view === node || scale === undefined || deferred.has(view)) return null;
+  if (view === node || scale === undefined || scale === 1 || deferred.has(view)) return null;
   let nodes = pending.get(view);
   if (!nodes) pending.set(view, (nodes = new Set()));
   nodes.add(node);
@@ -212,7 +218,8 @@ function walkView(view: Element, scale: number): void {
   deferred.delete(view);
   guarded(view, () => {
     pending.delete(view);
-    scaleFontsIn(view, scale);
+    if (scale !== 1) rescaled.add(view);
+    if (scale !== 1 || rescaled.has(view)) scaleFontsIn(view, scale);
     scaledAt.set(view, scale);
     followView(view);
   });
@@ -291,6 +298,7 @@ export function resetPageViewWatch(): void {
   pendingRun = null;
   lastRun = Number.NEGATIVE_INFINITY;
   scaledAt = new WeakMap();
+  rescaled = new WeakSet();
   pending = new WeakMap();
   deferred.clear();
   idleAsked = false;
