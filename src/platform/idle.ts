@@ -8,3 +8,16 @@ export function whenIdle(fn: () => void, timeoutMs = 2000): void {
   if (typeof ask === 'function') ask.call(globalThis, fn, { timeout: timeoutMs });
   else setTimeout(fn, 0);
 }
+
+/** Resolves in a task of its own, so that the browser may paint or take a tap before what follows. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof MessageChannel !== 'function') return void setTimeout(resolve, 0);
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}

@@ -9,6 +9,7 @@ import { ENTRY_ROUTE } from '../config/app';
 import { getPlatform, isNativeApp } from '../platform/system';
 import { hideSplashScreen, runFirstRunPrivacyPrompt } from '../platform/privacy';
 import { startAppShell } from '../platform/app-lifecycle';
+import { nextTask } from '../platform/idle';
 
 let foreground = true;
 
@@ -82,6 +83,8 @@ export async function startApp(el: string | Element, options: StartOptions = {})
   await wireShell();
   if (__QY_TEST_HANDLE__) options.exposeTestHandle?.(runtimeTestHandle());
   createApp(PageHost).mount(el);
+  // The host and the first page in tasks of their own: one long start would hold the phone's first taps.
+  await nextTask();
   emitAppLaunch();
   emitAppShow();
   await reLaunch(`/${ENTRY_ROUTE}`);

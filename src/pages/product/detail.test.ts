@@ -196,6 +196,8 @@ describe('tabs', () => {
     routes({ ...oximeter, description: '<p style="color: red">说明</p><script>window.hacked = "script"</script><img src="x.png" onerror="window.hacked = \'img\'">' });
     const { wrapper } = await open({ id: '3' });
     await tab(wrapper, 'intro');
+    // The cleaner's code loads once such a product is here.
+    await vi.waitFor(() => expect(wrapper.find('.product__intro img').exists()).toBe(true));
     const intro = wrapper.find('.product__intro');
     expect(intro.find('script').exists()).toBe(false);
     expect(intro.find('img').attributes()).toEqual({ src: 'x.png' });

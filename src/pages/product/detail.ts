@@ -1,6 +1,5 @@
 // The product page's rules: the record it starts from, its prices, parameter rows, introduction,
 // buy count and the checkout query of "立即购买".
-import { sanitizeHtml } from '../../platform/rich-text';
 import { formatAmount, formatCents } from '../../utils/money';
 import { getEffectiveMemberPrice, isAbsentAmount, minOrderOf, readProductDetailQuery, savingsCents } from '../../utils/mall';
 import type { MallProduct } from '../../api/mall';
@@ -87,12 +86,26 @@ export function productParams(p: MallProduct): ParamRow[] {
 
 export type ProductIntro = { kind: 'html'; html: string } | { kind: 'text'; lines: string[] };
 
-/** HTML is cleaned before it is shown; plain text keeps its lines and is never taken as HTML. */
-export function productIntro(p: MallProduct): ProductIntro | null {
+export type HtmlCleaner = (html: string) => string;
+
+/** The cleaner of introduction HTML, loaded only for a product that has some. */
+export const loadHtmlCleaner = (): Promise<HtmlCleaner> => import('../../platform/rich-text').then((m) => m.sanitizeHtml);
+
+function introText(p: MallProduct): string {
   const source = [p.description, p.storeInfo].find((v) => typeof v === 'string' && v !== '');
-  const text = typeof source === 'string' ? source.trim() : '';
+  return typeof source === 'string' ? source.trim() : '';
+}
+
+export const introIsHtml = (p: MallProduct): boolean => introText(p).includes('<');
+
+/**
+ * HTML is cleaned before it is shown (and shows nothing until the cleaner is here); plain text keeps
+ * its lines and is never taken as HTML.
+ */
+export function productIntro(p: MallProduct, clean: HtmlCleaner | null): ProductIntro | null {
+  const text = introText(p);
   if (!text) return null;
-  if (text.includes('<')) return { kind: 'html', html: sanitizeHtml(text) };
+  if (text.includes('<')) return { kind: 'html', html: clean ? clean(text) : '' };
   return { kind: 'text', lines: text.split(/\r\n|\r|\n/) };
 }
 
