@@ -34,8 +34,12 @@ const CPU_SLOWDOWN = 4;
 /** The page counts as loaded once nothing shifted, blocked or loaded for this long. */
 const QUIET_MS = 1500;
 const LOAD_LIMIT_MS = 20000;
-/** Routes measured at once, each in its own renderer (PAGE_SWEEP_PARALLEL). */
-const PARALLEL = Number(process.env.PAGE_SWEEP_PARALLEL) || 3;
+/**
+ * Routes measured at once, each in its own renderer (PAGE_SWEEP_PARALLEL). One by default: pages
+ * loading side by side in one browser slow each other's main thread by up to half again, a share of
+ * the machine no phone's page would have to give.
+ */
+const PARALLEL = Number(process.env.PAGE_SWEEP_PARALLEL) || 1;
 const WALK_DEPTH = 20;
 /** Cold loads per route; its layout shift and blocking time are their medians. */
 const RUNS = Math.max(1, Number(process.env.PAGE_SWEEP_RUNS) || 3);
@@ -180,7 +184,8 @@ async function preparedPage(app: BrowserApp, server: AppServer, visit: RouteVisi
   return page;
 }
 
-async function measureRoute(app: BrowserApp, server: AppServer, visit: RouteVisit): Promise<RouteFigures | null> {
+/** Measures one cold load; `checks`: also what the page holds (accessibility, tap targets), the same on every load. */
+async function measureRoute(app: BrowserApp, server: AppServer, visit: RouteVisit, checks: boolean): Promise<RouteFigures | null> {
   const page = await preparedPage(app, server, visit);
   try {
     await throttleCpu(page, CPU_SLOWDOWN);
@@ -213,7 +218,7 @@ async function measureRoute(app: BrowserApp, server: AppServer, visit: RouteVisi
     if (landed !== (visit.lands ?? visit.route)) return null;
     let violations = 0;
     let smallTargets = 0;
-    for (const f of page.frames()) {
+    for (const f of checks ? page.frames() : []) {
       const small = await f.evaluate(tapTargets, MIN_TARGET_PX);
       const axe = await axeFindings(f);
       smallTargets += small.length;
@@ -309,11 +314,11 @@ export async function run(): Promise<string[]> {
             let measured: RouteFigures | null = null;
             for (let attempt = 0; !measured; attempt++) {
               if (attempt === 3) throw new Error(`${visitName(visit)} never stood after its cold load`);
-              measured = await measureRoute(app, server, visit);
+              measured = await measureRoute(app, server, visit, run === 0);
             }
             loads.push(measured);
           }
-          // What the page holds (violations, targets) is read from its first load.
+          // What the page holds (violations, targets) is read on its first load.
           figures.push({ ...loads[0], shift: median(loads.map((l) => l.shift)), blockingMs: median(loads.map((l) => l.blockingMs)) });
           if (detail) figures.at(-1)!.findings.push(`timings of each load: ${loads.map((l) => `${Math.round(l.blockingMs)} ms / ${l.shift.toFixed(3)}`).join(', ')}`);
         }

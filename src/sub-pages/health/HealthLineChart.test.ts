@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import HealthLineChart from './HealthLineChart.vue';
 import HealthSparkline from './HealthSparkline.vue';
@@ -20,6 +20,11 @@ function backgroundPolyline(style: string): string {
   const svg = decodeURIComponent(url.slice('data:image/svg+xml,'.length));
   return /<polyline points="([^"]*)"/.exec(svg)?.[1] ?? '';
 }
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
 
 describe('line chart', () => {
   it('puts a dot at each point percentage over a background that draws the same polyline', () => {
@@ -103,6 +108,32 @@ describe('date labels on the axis', () => {
     expect(xLabelStep(30, 0, 30)).toBe(1);
     expect(xLabelStep(30, 300, 0)).toBe(1);
     expect(xLabelStep(1, 300, 30)).toBe(1);
+  });
+
+  it('measures the labels once the browser has laid them out, never in the middle of drawing the chart', async () => {
+    const observers: Array<() => void> = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private cb: () => void) {}
+        observe() {
+          observers.push(this.cb);
+        }
+        disconnect() {}
+      },
+    );
+    let reads = 0;
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(() => (reads++, 40));
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(() => 300);
+    const labels = Array.from({ length: 30 }, (_, i) => `12-${String(i + 1).padStart(2, '0')}`);
+    const w = mount(HealthLineChart, { props: { lines: [], xLabels: labels } });
+    await w.vm.$nextTick();
+    expect(reads).toBe(0);
+
+    observers[0]();
+    await w.vm.$nextTick();
+    expect(reads).toBeGreaterThan(0);
+    expect(w.findAll('.line-chart__x-label--thinned').length).toBeGreaterThan(0);
   });
 
   it('lays out every label, and shows them all while nothing is measured', () => {
