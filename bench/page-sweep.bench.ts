@@ -1,8 +1,8 @@
 // Every route loaded cold from the test build, as a deployment serves it: a fresh browser context
 // (empty cache), 390×844, the CPU throttled 4×, signed in, the app started at its launch page and
-// relaunched into the route at once. Each route is loaded cold three times (PAGE_SWEEP_RUNS) and its
-// timings are the median of those loads, as one cold load on a shared machine can run twice as long
-// as the next. Measured per route, from the first byte until the page is quiet:
+// relaunched into the route at once. Each route is loaded cold three times (PAGE_SWEEP_RUNS), in three
+// passes over all routes, and its timings are the median of those loads, as one cold load on a shared
+// machine can run twice as long as the next. Measured per route, from the first byte until the page is quiet:
 // - layout shift: the largest session window of shifts (gaps under 1 s, windows up to 5 s), as Chrome
 //   reports cumulative layout shift; shifts right after a tap are left out as the browser marks them;
 // - blocking time: the time each long task runs beyond 50 ms, summed;
@@ -301,29 +301,33 @@ export async function run(): Promise<string[]> {
   return withBrowserApp(async (app) => {
     const words = process.env.PAGE_SWEEP_ROUTES?.split(',').filter(Boolean) ?? [];
     const visits = sweepVisits(words);
-    const figures: RouteFigures[] = [];
+    // The sweep goes over every route once per run, so that a route's loads lie minutes apart: a
+    // spell of a slow machine (it comes and goes over tens of seconds here) then costs one of its
+    // loads, not all of them.
+    const jobs = Array.from({ length: RUNS }, (_, run) => visits.map((visit, i) => ({ visit, i, run }))).flat();
+    const loads: RouteFigures[][] = visits.map(() => []);
     let next = 0;
     // Each lane of routes has a server and backend of its own, fresh for every route.
     await Promise.all(
       Array.from({ length: PARALLEL }, async (_, lane) => {
         const server = lane === 0 ? app.server : await app.startServer();
-        while (next < visits.length) {
-          const visit = visits[next++];
-          const loads: RouteFigures[] = [];
-          for (let run = 0; run < RUNS; run++) {
-            let measured: RouteFigures | null = null;
-            for (let attempt = 0; !measured; attempt++) {
-              if (attempt === 3) throw new Error(`${visitName(visit)} never stood after its cold load`);
-              measured = await measureRoute(app, server, visit, run === 0);
-            }
-            loads.push(measured);
+        while (next < jobs.length) {
+          const { visit, i, run } = jobs[next++];
+          let measured: RouteFigures | null = null;
+          for (let attempt = 0; !measured; attempt++) {
+            if (attempt === 3) throw new Error(`${visitName(visit)} never stood after its cold load`);
+            measured = await measureRoute(app, server, visit, run === 0);
           }
-          // What the page holds (violations, targets) is read on its first load.
-          figures.push({ ...loads[0], shift: median(loads.map((l) => l.shift)), blockingMs: median(loads.map((l) => l.blockingMs)) });
-          if (detail) figures.at(-1)!.findings.push(`timings of each load: ${loads.map((l) => `${Math.round(l.blockingMs)} ms / ${l.shift.toFixed(3)}`).join(', ')}`);
+          loads[i][run] = measured;
         }
       }),
     );
+    const figures = loads.map((each): RouteFigures => {
+      // What the page holds (violations, targets) is read on its first load.
+      const f = { ...each[0], shift: median(each.map((l) => l.shift)), blockingMs: median(each.map((l) => l.blockingMs)) };
+      if (detail) f.findings = [...f.findings, `timings of each load: ${each.map((l) => `${Math.round(l.blockingMs)} ms / ${l.shift.toFixed(3)}`).join(', ')}`];
+      return f;
+    });
     const lines = [
       ...worstFive(figures, 'page sweep worst layout shift', (f) => f.shift, (n) => n.toFixed(3), false),
       ...worstFive(figures, 'page sweep worst blocking time', (f) => f.blockingMs, (n) => `${Math.round(n)} ms`, false),
