@@ -85,6 +85,37 @@ const dialogKinds: Array<[string, string, (page: Page) => Promise<void>, string]
     },
     '.qy-page .van-popup',
   ],
+  [
+    'the user card that mine draws itself',
+    'pages/mine/index',
+    async (page) => {
+      await signInWithCode(page);
+      await openOverHome(page, '/pages/mine/index');
+      await topPage(page).locator('.mine__profile').click();
+    },
+    '.user-modal',
+  ],
+  [
+    'the chat’s session list',
+    'sub-pages/health/index',
+    async (page) => {
+      await signInWithCode(page);
+      await openOverHome(page, '/sub-pages/health/index');
+      await topPage(page).getByRole('button', { name: '聊天记录' }).click();
+    },
+    '.session-drawer',
+  ],
+  [
+    'the sleep aid’s timer choice',
+    'pages/sleep/index',
+    async (page) => {
+      await signInWithCode(page);
+      await openOverHome(page, '/pages/sleep/index');
+      await topPage(page).locator('.sleep__scene[data-sound="rain"]').click();
+      await topPage(page).locator('[data-role="timer-pill"]').click();
+    },
+    '[data-role="timer-mask"]',
+  ],
 ];
 
 for (const [kind, route, open, selector] of dialogKinds) {

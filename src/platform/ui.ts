@@ -142,6 +142,11 @@ export function previewImages(urls: readonly string[], index = 0): void {
 
 /** The attribute by which a page's own element names its owner token (declarative popups live in it). */
 export const UI_OWNER_ATTR = 'data-ui-owner';
+/**
+ * Marks the mask of a dialog or panel a page draws in its own template: the back key taps it, as a
+ * tap there closes it, so the page's own close code runs.
+ */
+export const BACK_CLOSES_ATTR = 'data-qy-back-closes';
 
 interface OpenDialog {
   owner: string | null;
@@ -199,8 +204,13 @@ export function closeTopUi(of: string): boolean {
     return true;
   }
   const scope = scopeOf(of);
-  const popup = scope && popupsOf(scope).at(-1);
-  return !!popup && closePopup(scope, popup);
+  if (!scope) return false;
+  // Vant's popups layer above what a page draws itself.
+  const popup = popupsOf(scope).at(-1);
+  if (popup && closePopup(scope, popup)) return true;
+  const mask = [...scope.querySelectorAll<HTMLElement>(`[${BACK_CLOSES_ATTR}]`)].filter((el) => el.getClientRects().length > 0).at(-1);
+  mask?.click();
+  return !!mask;
 }
 
 /** The page `of` hid or went: every dialog it opened closes unanswered. */
