@@ -10,6 +10,9 @@ const PAGES = ['pages/login/index', 'pages/cart/index', 'pages/order/list', 'pag
 
 for (const route of PAGES) {
   test(`${route}: no WCAG A or AA violation and no small tap target`, async ({ page }) => {
+    // axe-core's contrast rules walk every element: on the longer pages, with the whole suite running
+    // beside it, that alone can take half a minute.
+    test.setTimeout(60000);
     const visit = ROUTE_VISITS.find((v) => v.route === route)!;
     await openRouteVisit(page, visit);
     // What a request fills in is there before the page is judged.
