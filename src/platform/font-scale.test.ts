@@ -168,8 +168,7 @@ describe('work done once per element', () => {
     vi.runAllTimers();
     expect([inline('tt'), inline('n1'), inline('tb')]).toEqual(['14px', '14px', '14px']);
     // What arrives at the usual size under a page that was scaled is measured at its own size later.
-    const late = add('top', 'n2');
-    late.style.fontSize = '';
+    add('top', 'n2');
     await settle();
     apply(1.3);
     expect(inline('n2')).toBe('18.2px');

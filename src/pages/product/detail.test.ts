@@ -9,7 +9,12 @@ import { navigateTo, redirectTo } from '../../runtime';
 import { buildProductDetailQuery, type MallProduct } from '../../utils/mall';
 import type { PageQuery } from '../../runtime';
 import ProductPage from './detail.vue';
+import { loadHtmlCleaner } from './detail';
 
+vi.mock('./detail', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./detail')>();
+  return { ...real, loadHtmlCleaner: vi.fn(real.loadHtmlCleaner) };
+});
 vi.mock('../../runtime', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../runtime')>()),
   navigateTo: vi.fn(async () => ({ errMsg: 'navigateTo:ok' })),
@@ -204,6 +209,18 @@ describe('tabs', () => {
     expect(intro.find('p').attributes('style')).toBeUndefined();
     intro.find('img').element.dispatchEvent(new Event('error'));
     expect(win.hacked).toBeUndefined();
+  });
+
+  it('says so when the HTML cleaner cannot load, and shows the introduction once 重新加载 loads it', async () => {
+    vi.mocked(loadHtmlCleaner).mockRejectedValueOnce(new Error('offline'));
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    routes({ ...oximeter, description: '<p>说明</p>' });
+    const { wrapper } = await open({ id: '3' });
+    await tab(wrapper, 'intro');
+    const panel = () => wrapper.find('[data-panel="intro"]');
+    await vi.waitFor(() => expect(panel().text()).toContain('产品介绍加载失败，请检查网络'));
+    await panel().find('.product__retry').trigger('click');
+    await vi.waitFor(() => expect(panel().find('.product__intro p').text()).toBe('说明'));
   });
 
   it.each([
